@@ -1,0 +1,49 @@
+// `npm start`: builds the app when its sources are newer than the build, then serves the app and the
+// simulated gateway from one process on one port.
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { buildServer, GATEWAY_PATH } from './server'
+import { demoAccounts } from './families/core'
+
+const root = resolve(import.meta.dirname, '..')
+const dist = join(root, 'dist')
+
+function newest(path: string): number {
+  const s = statSync(path)
+  if (!s.isDirectory()) return s.mtimeMs
+  return Math.max(s.mtimeMs, ...readdirSync(path).map((f) => newest(join(path, f))))
+}
+
+async function buildIfNeeded(): Promise<void> {
+  if (process.env.SKIP_BUILD) return
+  const built = join(dist, 'index.html')
+  const sources = ['src', 'index.html', 'vite.config.ts', 'public', 'hybrid'].map((p) => join(root, p)).filter(existsSync)
+  if (existsSync(built) && Math.max(...sources.map(newest)) <= statSync(built).mtimeMs) return
+  console.log('building the app ...')
+  const { build } = await import('vite')
+  await build({ root, logLevel: 'warn' })
+}
+
+async function main() {
+  await buildIfNeeded()
+  const dataDir = process.env.DATA_DIR ?? join(root, 'data')
+  const { app, config } = await buildServer({
+    db: process.env.GATEWAY_DB ?? join(dataDir, 'gateway.db'),
+    uploadsDir: join(dataDir, 'uploads'),
+    staticDir: dist,
+    testHelpers: false,
+  })
+  const port = Number(process.env.PORT ?? 8080)
+  const host = process.env.HOST ?? '127.0.0.1'
+  await app.listen({ port, host })
+  const shown = host === '0.0.0.0' ? '127.0.0.1' : host
+  console.log(`\n穗维安 is running at http://${shown}:${port}/  (gateway: ${GATEWAY_PATH})`)
+  console.log(`\nDemo accounts (password "${config.demoPassword}"):`)
+  for (const a of demoAccounts) console.log(`  ${a.mobile}  ${a.realName}  ${a.note}`)
+  console.log('')
+}
+
+main().catch((e) => {
+  console.error(e)
+  process.exit(1)
+})

@@ -1,0 +1,30 @@
+// Settings, read once from the build's environment; every one has a default that works with `npm start`.
+const env = import.meta.env
+
+function appRoot(): string {
+  if (typeof location === 'undefined') return 'http://localhost/'
+  return location.origin + location.pathname.replace(/[^/]*$/, '')
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : url + '/'
+}
+
+export const endpoint = {
+  /** The gateway; every call goes to this one address plus "/". */
+  baseUrl: (env.VITE_BASE_URL as string | undefined) || '/api/gateway',
+  /** Root of the traceability web front, in hash-route form. */
+  sourceUrl: (env.VITE_SOURCE_URL as string | undefined) || appRoot() + '#/',
+}
+
+export const settings = {
+  appKey: (env.VITE_APP_KEY as string | undefined) || 'nongsuiweian',
+  userAgreementUrl: (env.VITE_USER_AGREEMENT_URL as string | undefined) || withSlash(appRoot()) + 'agreement/user.html',
+  privacyPolicyUrl: (env.VITE_PRIVACY_POLICY_URL as string | undefined) || withSlash(appRoot()) + 'agreement/privacy.html',
+  weatherCityKey: (env.VITE_WEATHER_CITY_KEY as string | undefined) || '101110101',
+}
+
+/** The app's id on its platform; the same id stands in the native project's settings. */
+export const appid = 'cn.suiweian.app.A7D3E1C4'
+
+export const timeouts = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 }

@@ -1,0 +1,57 @@
+import { closeToast, showLoadingToast, showToast as kitToast } from 'vant'
+
+// One toast at a time: a toast shown while the loading box is up takes its place.
+let loadingUp = false
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  duration?: number
+  mask?: boolean
+}
+
+export function showToast(arg: string | ToastOptions): void {
+  const o = typeof arg === 'string' ? { title: arg } : arg
+  loadingUp = false
+  const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
+  if (type === 'success' || type === 'fail') import('vant/es/icon/index.css')
+  kitToast({ type, message: o.title, duration: o.duration ?? 1500, forbidClick: !!o.mask, className: 'app-toast' })
+}
+
+/** The blocking loading box: taps on the page do nothing while it is up. */
+export function showLoading(arg: string | { title?: string; mask?: boolean } = {}): void {
+  const title = typeof arg === 'string' ? arg : arg.title ?? ''
+  loadingUp = true
+  showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'app-loading' })
+}
+
+export function hideLoading(): void {
+  if (!loadingUp) return
+  loadingUp = false
+  closeToast()
+}
+
+export function isLoading(): boolean {
+  return loadingUp
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  confirmColor?: string
+}
+
+/** A modal dialog; resolves with which button was tapped. */
+export async function showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  const { openModal } = await import('./ui-dialogs')
+  return openModal(o)
+}
+
+/** A sheet of choices from the bottom; resolves with the tapped index, or -1 when cancelled. */
+export async function showActionSheet(o: { itemList: string[]; cancelText?: string }): Promise<{ tapIndex: number }> {
+  const { openActionSheet } = await import('./ui-dialogs')
+  return openActionSheet(o)
+}

@@ -1,0 +1,6 @@
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+
+export const store: Pinia = createPinia()
+setActivePinia(store)
+
+export { useUserStore, currentUser, type UserInfo } from './modules/user'

@@ -1,0 +1,21 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+import { rpx } from './build/rpx.ts'
+import { vantStyles } from './build/vant-styles.ts'
+
+const gateway = process.env.GATEWAY_ORIGIN || 'http://127.0.0.1:8080'
+
+export default defineConfig({
+  base: './',
+  plugins: [vue(), vantStyles()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [rpx()] } },
+  server: { proxy: { '/api': gateway, '/files': gateway } },
+  build: {
+    target: 'es2020',
+    manifest: true,
+    reportCompressedSize: true,
+    chunkSizeWarningLimit: 800,
+  },
+})
