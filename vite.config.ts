@@ -8,6 +8,7 @@ const gateway = process.env.GATEWAY_ORIGIN || 'http://127.0.0.1:8080'
 
 export default defineConfig({
   base: './',
+  cacheDir: process.env.VITE_CACHE_DIR || 'node_modules/.vite',
   plugins: [vue(), vantStyles()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, type Gateway } from './server'
 import type { Family } from './protocol'
-import { families } from './families'
+import { loadFamilies } from './families'
 
 // A small family of its own, so the protocol checks do not hang on any real method.
 const probe: Family = {
@@ -36,7 +36,7 @@ const env = (method: string, extra: Record<string, string> = {}, who?: string) =
 })
 
 beforeAll(async () => {
-  gw = await buildServer({ db: ':memory:', testHelpers: true, families: [...families, probe] })
+  gw = await buildServer({ db: ':memory:', testHelpers: true, families: [...(await loadFamilies()), probe] })
   for (const [who, mobile] of Object.entries({ producer: '13800000001', regulator: '13800000003', point: '13800000004' })) {
     const res = await gw.app.inject({ method: 'POST', url: '/__test__/session', payload: { mobile } })
     sids[who] = res.json().result.sessionId

@@ -63,6 +63,8 @@ export interface MethodDef {
 
 export interface Family {
   name: string
+  /** Seeding order: a family whose demo data refers to another's comes after it (default 50). */
+  order?: number
   /** Tables, created once. */
   schema?: string
   /** Demo data, written into an empty database. */

@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { openDb } from './db'
-import { families as allFamilies } from './families'
+import { loadFamilies } from './families'
 import {
   Fail,
   NO_RIGHT,
@@ -57,7 +57,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Gateway> {
     demoPassword: opts.demoPassword ?? process.env.DEMO_PASSWORD ?? 'swa123456',
     testHelpers: !!opts.testHelpers,
   }
-  const families = opts.families ?? allFamilies
+  const families = opts.families ?? (await loadFamilies())
   const methods = new Map<string, MethodDef>()
   for (const f of families) {
     for (const [name, def] of Object.entries(f.methods)) {

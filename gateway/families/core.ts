@@ -40,8 +40,9 @@ function seed(db: Db, config: GatewayConfig): void {
   for (const a of demoAccounts) insert.run(a.mobile, hash, a.realName, a.level, a.accType, 1, ids[a.factory], Date.now())
 }
 
-export const core: Family = {
+export const family: Family = {
   name: 'core',
+  order: 0,
   seed,
   methods: {
     'oss.web.file.upload': {

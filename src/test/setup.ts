@@ -13,3 +13,10 @@ beforeEach(async () => {
     },
   })
 })
+
+// pop-ups teleport into the app's frame, as in the running app
+if (!document.getElementById('app')) {
+  const frame = document.createElement('div')
+  frame.id = 'app'
+  document.body.appendChild(frame)
+}

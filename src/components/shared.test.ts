@@ -1,0 +1,62 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mount, flushPromises } from '@vue/test-utils'
+import { h, nextTick } from 'vue'
+
+const toasts: string[] = []
+vi.mock('@/platform/ui', () => ({ showToast: (t: string) => toasts.push(t) }))
+
+const PagingList = (await import('./paging-list.vue')).default
+const DateRangeBar = (await import('./date-range-bar.vue')).default
+const { parsePictures } = await import('@/utils/pictures')
+
+describe('paging list', () => {
+  it('shows only the reply to the latest request', async () => {
+    const pending: Array<{ page: number; complete: (rows: any[], o?: any) => void }> = []
+    const w = mount(PagingList, {
+      props: { query: (page: number, _size: number, complete: any) => pending.push({ page, complete }), pageSize: 2 },
+      slots: { default: ({ item }: any) => h('p', item.name) },
+    })
+    const list = w.vm as unknown as { reload(): void }
+    list.reload()
+    list.reload()
+    pending[1].complete([{ id: 2, name: 'new' }, { id: 3, name: 'new2' }], { total: 3 })
+    pending[0].complete([{ id: 1, name: 'old' }])
+    await nextTick()
+    expect(w.findAll('p').map((p) => p.text())).toEqual(['new', 'new2'])
+  })
+
+  it('a whole-list reply asks for no further page, and an empty one shows the empty mark', async () => {
+    const query = vi.fn((_p: number, _s: number, complete: any) => complete([], { all: true }))
+    const w = mount(PagingList, { props: { query, auto: true } })
+    await flushPromises()
+    expect(query).toHaveBeenCalledTimes(1)
+    expect(w.text()).toContain('暂无数据')
+  })
+})
+
+describe('date range bar', () => {
+  it('refuses a start after the end with a toast and keeps the range', async () => {
+    const start = new Date(2026, 0, 1)
+    const end = new Date(2026, 0, 31)
+    const w = mount(DateRangeBar, { props: { start, end }, attachTo: document.body })
+    await w.findAll('[role="button"]')[0].trigger('click')
+    w.findComponent({ name: 'date-picker-popup' }).vm.$emit('confirm', new Date(2026, 1, 5))
+    await nextTick()
+    expect(toasts).toEqual(['开始时间大于结束时间,请重新选择'])
+    expect(w.emitted('change')).toBeUndefined()
+    w.findComponent({ name: 'date-picker-popup' }).vm.$emit('confirm', new Date(2026, 0, 5))
+    expect(w.emitted('change')![0]).toEqual([{ start: new Date(2026, 0, 5), end }])
+    w.unmount()
+  })
+})
+
+describe('picture fields', () => {
+  it.each([
+    ['["a","b"]', ['a', 'b']],
+    ['a,b', ['a', 'b']],
+    ['', []],
+    ['[broken', []],
+    ['{"x":1}', []],
+    [null, []],
+  ])('%s', (text, urls) => expect(parsePictures(text)).toEqual(urls))
+})
