@@ -18,5 +18,15 @@ export default defineConfig({
     manifest: true,
     reportCompressedSize: true,
     chunkSizeWarningLimit: 800,
+    rollupOptions: {
+      output: {
+        // one chunk per page, named after its route, so the build's report lists every route
+        chunkFileNames: (chunk) => {
+          const id = chunk.facadeModuleId ?? ''
+          const page = id.match(/\/src\/(pages\/.+)\.vue$/)
+          return page ? `assets/${page[1]}-[hash].js` : 'assets/[name]-[hash].js'
+        },
+      },
+    },
   },
 })
