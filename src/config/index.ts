@@ -1,4 +1,6 @@
 // Settings, read once from the build's environment; every one has a default that works with `npm start`.
+import hardwareBanner from '@/static/images/hardware_banner.svg?url'
+
 const env = import.meta.env
 
 function appRoot(): string {
@@ -22,6 +24,8 @@ export const settings = {
   userAgreementUrl: (env.VITE_USER_AGREEMENT_URL as string | undefined) || withSlash(appRoot()) + 'agreement/user.html',
   privacyPolicyUrl: (env.VITE_PRIVACY_POLICY_URL as string | undefined) || withSlash(appRoot()) + 'agreement/privacy.html',
   weatherCityKey: (env.VITE_WEATHER_CITY_KEY as string | undefined) || '101110101',
+  /** The carousel picture of a business that has no pictures of its own. */
+  hardwareBannerUrl: (env.VITE_HARDWARE_BANNER_URL as string | undefined) || hardwareBanner,
 }
 
 /** The app's id on its platform; the same id stands in the native project's settings. */
