@@ -121,7 +121,7 @@ describe('device readings page', () => {
   ])('readings given as %s show "--" everywhere, without a toast', async (_t, rows) => {
     await fakeGateway({ 'app.image.data': [], 'app.site.data': rows })
     const { wrapper } = await mountPage(HardwareTab, { user: producer })
-    const values = Object.values(cardValues(wrapper)).flat()
+    const values = Object.values(cardValues(wrapper)).flat() as string[]
     expect(values).toHaveLength(10)
     expect(values.every((v) => v.startsWith('--'))).toBe(true)
     expect(toasts).toEqual([])
