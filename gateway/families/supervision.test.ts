@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildServer, type Gateway } from '../server'
+import { demoReadings } from './supervision'
+
+let gw: Gateway
+const sids: Record<string, string> = {}
+const COOP = '绿源果蔬种植专业合作社'
+
+async function call(method: string, fields: Record<string, string> = {}, who = 'regulator', verb: 'GET' | 'POST' = 'GET') {
+  const all = new URLSearchParams({ ...fields, appKey: gw.config.appKey, pampasCall: method, ...(who ? { sid: sids[who] } : {}) }).toString()
+  const res =
+    verb === 'GET'
+      ? await gw.app.inject({ method: 'GET', url: `/api/gateway/?${all}` })
+      : await gw.app.inject({ method: 'POST', url: '/api/gateway/', payload: all, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+  return res.json() as { code: number; result: any; message: string }
+}
+
+beforeAll(async () => {
+  gw = await buildServer({ db: ':memory:', testHelpers: true })
+  for (const [who, mobile] of Object.entries({ producer: '13800000001', staff: '13800000002', regulator: '13800000003', point: '13800000004' })) {
+    const res = await gw.app.inject({ method: 'POST', url: '/__test__/session', payload: { mobile } })
+    sids[who] = res.json().result.sessionId
+  }
+})
+afterAll(() => gw.app.close())
+
+describe('regulator methods', () => {
+  it.each(['producer', 'staff', 'point'])('are refused to a %s session', async (who) => {
+    for (const method of ['app.sendCompanyInfo.queryPage', 'app.print.info']) {
+      const r = await call(method, { pageNum: '1', pageSize: '10', companyName: '' }, who)
+      expect([r.code, r.message]).toEqual([403, '没有权限'])
+    }
+  })
+
+  it('need a session', async () => {
+    expect((await call('app.sendCompanyInfo.queryPage', {}, '')).code).toBe(401)
+  })
+})
+
+describe('enterprise list', () => {
+  const list = (fields: Record<string, string>) => call('app.sendCompanyInfo.queryPage', { pageNum: '1', pageSize: '10', companyName: '', ...fields })
+
+  it('pages the stored business subjects only, with the total', async () => {
+    const first = await list({ userId: '3', factoryId: '2' })
+    expect(first.code).toBe(200)
+    const total = first.result.total
+    expect(total).toBeGreaterThan(10)
+    expect(first.result.list).toHaveLength(10)
+    const second = await list({ pageNum: '2' })
+    expect(second.result.list).toHaveLength(total - 10)
+    const names = [...first.result.list, ...second.result.list].map((r: any) => r.companyName)
+    expect(new Set(names).size).toBe(total)
+    expect(names).toContain(COOP)
+    // the regulator's agency and the inspection point are no business subjects
+    expect(names.some((n: string) => /监管站|检测点/.test(n))).toBe(false)
+  })
+
+  it('finds by a part of the name, taking the text literally', async () => {
+    expect((await list({ companyName: '蔬菜' })).result.list.map((r: any) => r.companyName)).toEqual(['甘亭街道绿色蔬菜家庭农场'])
+    for (const text of ['%', '_', "' OR 1=1 --", '没有这个主体']) {
+      const r = await list({ companyName: text })
+      expect([r.code, r.result.list, r.result.total]).toEqual([200, [], 0])
+    }
+  })
+
+  it('shows a subject with its contacts and the readings of its latest report', async () => {
+    const coop = (await list({ companyName: COOP })).result.list[0]
+    const latest = demoReadings(1)
+    expect(coop).toMatchObject({
+      companyName: COOP,
+      legalManagerName: '张建国',
+      managerName: '张建国',
+      managerPhone: '13800000001',
+      temperature: latest.temperature1,
+      humidity: latest.humidity1,
+      light: latest.temperature_and_humidity,
+      ph: latest.ph1,
+    })
+    expect(coop.imageUrl).toMatch(/^data:image\/svg\+xml/)
+    // a subject without devices or pictures
+    const bare = (await list({ companyName: '余下街道生猪养殖专业合作社' })).result.list[0]
+    expect(bare).toMatchObject({ imageUrl: '', temperature: '', humidity: '', light: '', ph: '', managerName: '黄小军' })
+  })
+
+  it.each([
+    ['a page number of 0', { pageNum: '0' }],
+    ['a page size that is no number', { pageSize: 'ten' }],
+    ['a fractional page', { pageNum: '1.5' }],
+  ])('refuses %s', async (_t, fields) => {
+    expect((await list(fields)).code).toBe(400)
+  })
+})
+
+describe('device readings', () => {
+  const readings = (companyName: string, who: string) => call('app.site.data', { companyName }, who, 'POST')
+  const pictures = (companyName: string, who: string) => call('app.image.data', { companyName }, who)
+
+  it('a producer reads its own business, newest report first', async () => {
+    const r = await readings(COOP, 'producer')
+    expect(r.code).toBe(200)
+    expect(r.result.length).toBeGreaterThanOrEqual(2)
+    expect(JSON.parse(r.result[0].siteData)).toEqual(demoReadings(1))
+    expect((await readings(COOP, 'staff')).code).toBe(200)
+    const pics = await pictures(COOP, 'producer')
+    expect(pics.result.length).toBeGreaterThan(0)
+    expect(pics.result.every((p: any) => typeof p.imageUrl === 'string')).toBe(true)
+  })
+
+  it.each([
+    ['a producer, another business', 'producer', '秦岭山珍食用菌有限公司'],
+    ['a producer, a name that is no business', 'producer', '不存在的主体'],
+    ['an inspection point', 'point', COOP],
+  ])('refuses %s', async (_t, who, name) => {
+    for (const r of [await readings(name, who), await pictures(name, who)]) expect([r.code, r.message]).toEqual([403, '无权访问其他主体的数据'])
+  })
+
+  it('a regulator reads any business by its name; an unknown name has no rows', async () => {
+    const other = await readings('秦岭山珍食用菌有限公司', 'regulator')
+    expect(other.result).toHaveLength(1)
+    expect(Object.keys(JSON.parse(other.result[0].siteData))).toHaveLength(42)
+    expect((await pictures('秦岭山珍食用菌有限公司', 'regulator')).result).toEqual([])
+    expect((await readings('不存在的主体', 'regulator')).result).toEqual([])
+    expect((await readings('余下街道生猪养殖专业合作社', 'regulator')).result).toEqual([])
+  })
+
+  it('take the name as a form field of a post, and a get for the pictures', async () => {
+    expect((await call('app.site.data', { companyName: COOP }, 'producer', 'GET')).code).toBe(405)
+    expect((await call('app.site.data', {}, 'producer', 'POST')).message).toMatch(/companyName/)
+    expect((await call('app.image.data', { companyName: COOP }, 'producer', 'POST')).code).toBe(405)
+  })
+})
