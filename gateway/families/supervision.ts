@@ -185,6 +185,63 @@ export function paging(fields: Record<string, string>, defaultSize = 10): { page
   return { pageNum: num, pageSize, offset: (num - 1) * pageSize }
 }
 
+// ---------------------------------------------------------------------------------------------------
+// certificate statistics, computed from the certificates the producers stored (kept by the
+// certificate family; without it there is nothing printed yet)
+
+function hasTable(db: Db, name: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
+}
+
+function columns(db: Db, table: string): Set<string> {
+  return new Set((db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as Array<{ name: string }>).map((c) => c.name))
+}
+
+/** The stored certificates as rows of subject, product, kind, copies, weight and issue day; null when none can be. */
+function certificateRows(db: Db): string | null {
+  if (!hasTable(db, 'certificates')) return null
+  const cols = columns(db, 'certificates')
+  const kind = cols.has('kind_id')
+    ? 'c.kind_id'
+    : cols.has('product_id') && hasTable(db, 'products') && columns(db, 'products').has('kind_id')
+      ? '(SELECT p.kind_id FROM products p WHERE p.id = c.product_id)'
+      : 'NULL'
+  return `SELECT c.factory_id AS factory_id, c.product_name AS product_name, ${kind} AS kind_id,
+    CAST(c.number AS REAL) AS number, CAST(c.stock AS REAL) AS stock, c.issue_date AS issue_date, c.id AS id
+    FROM certificates c`
+}
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/
+const round2 = (v: number | null) => Math.round((v ?? 0) * 100) / 100
+
+/** The filter of the regulator's statistics, as a WHERE clause with its bound values. */
+function statisticsFilter(fields: Record<string, string>): { where: string; values: unknown[] } {
+  const clauses: string[] = []
+  const values: unknown[] = []
+  for (const [key, column, op] of [['startDate', 'issue_date', '>='], ['endDate', 'issue_date', '<=']] as const) {
+    const v = fields[key] ?? ''
+    if (!v) continue
+    must(DAY.test(v), `${key} 应为 yyyy-mm-dd`)
+    clauses.push(`${column} ${op} ?`)
+    values.push(v)
+  }
+  if (fields.factoryId) {
+    clauses.push('factory_id = ?')
+    values.push(Number(fields.factoryId))
+  }
+  if (fields.kindId) {
+    clauses.push('kind_id = ?')
+    values.push(Number(fields.kindId))
+  }
+  return { where: clauses.length ? `WHERE ${clauses.join(' AND ')}` : '', values }
+}
+
+function kindName(db: Db, kindId: number): string {
+  if (!hasTable(db, 'kinds')) return ''
+  const row = db.prepare('SELECT kind_name FROM kinds WHERE id = ?').get(kindId) as { kind_name?: string } | undefined
+  return row?.kind_name ?? ''
+}
+
 export const family: Family = {
   name: 'supervision',
   order: 60,
@@ -229,8 +286,78 @@ export const family: Family = {
       verb: 'GET',
       access: 'regulator',
       handler({ db }) {
-        const subjects = (db.prepare("SELECT COUNT(*) AS n FROM factories WHERE kind = 'subject'").get() as { n: number }).n
-        return { factoryCount: subjects, number: 0, stock: 0, todayNumber: 0, infoList: [] }
+        const factoryCount = (db.prepare("SELECT COUNT(*) AS n FROM factories WHERE kind = 'subject'").get() as { n: number }).n
+        const source = certificateRows(db)
+        if (!source) return { factoryCount, number: 0, stock: 0, todayNumber: 0, infoList: [] }
+        const today = new Date()
+        const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`
+        const sums = db
+          .prepare(`SELECT SUM(number) AS number, SUM(stock) AS stock, SUM(CASE WHEN issue_date = ? THEN number ELSE 0 END) AS today FROM (${source})`)
+          .get(day) as { number: number | null; stock: number | null; today: number | null }
+        const latest = db
+          .prepare(
+            `SELECT s.product_name, s.number, s.issue_date, f.company_name FROM (${source}) s LEFT JOIN factories f ON f.id = s.factory_id
+             ORDER BY s.issue_date DESC, s.id DESC LIMIT 10`,
+          )
+          .all() as Array<{ product_name: string; number: number; issue_date: string; company_name: string | null }>
+        return {
+          factoryCount,
+          number: sums.number ?? 0,
+          stock: round2(sums.stock),
+          todayNumber: sums.today ?? 0,
+          infoList: latest.map((r) => ({ factoryName: r.company_name ?? '', productName: r.product_name, number: r.number, issueDate: r.issue_date })),
+        }
+      },
+    },
+    'query.all.certificates': {
+      verb: 'GET',
+      access: 'regulator',
+      handler({ db, fields }) {
+        const { pageNum, pageSize, offset } = paging(fields)
+        const source = certificateRows(db)
+        if (!source) return { productKind: 0, number: 0, stock: 0, pagingData: { list: [], total: 0, pageNum, pageSize } }
+        const { where, values } = statisticsFilter(fields)
+        const selected = `SELECT * FROM (${source}) ${where}`
+        const sums = db
+          .prepare(`SELECT COUNT(DISTINCT COALESCE(kind_id, product_name)) AS kinds, SUM(number) AS number, SUM(stock) AS stock FROM (${selected})`)
+          .get(...values) as { kinds: number; number: number | null; stock: number | null }
+        const groups = `SELECT factory_id, product_name, SUM(number) AS number, SUM(stock) AS stock FROM (${selected}) GROUP BY factory_id, product_name`
+        const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${groups})`).get(...values) as { n: number }).n
+        const rows = db
+          .prepare(`SELECT g.*, f.company_name FROM (${groups}) g LEFT JOIN factories f ON f.id = g.factory_id ORDER BY g.factory_id, g.product_name LIMIT ? OFFSET ?`)
+          .all(...values, pageSize, offset) as Array<{ factory_id: number; product_name: string; number: number; stock: number; company_name: string | null }>
+        return {
+          productKind: sums.kinds,
+          number: sums.number ?? 0,
+          stock: round2(sums.stock),
+          pagingData: {
+            list: rows.map((r) => ({ factoryId: r.factory_id, factoryName: r.company_name ?? '', productName: r.product_name, number: r.number, stock: round2(r.stock) })),
+            total,
+            pageNum,
+            pageSize,
+          },
+        }
+      },
+    },
+    'query.all.factoryCompany': {
+      verb: 'GET',
+      access: 'regulator',
+      handler({ db }) {
+        const rows = db.prepare("SELECT id, company_name FROM factories WHERE kind = 'subject' ORDER BY id").all() as Array<{ id: number; company_name: string }>
+        return rows.map((r) => ({ id: r.id, companyName: r.company_name }))
+      },
+    },
+    'query.all.factoryKinds': {
+      verb: 'GET',
+      access: 'regulator',
+      fields: ['factoryId'],
+      handler({ db, fields }) {
+        const source = certificateRows(db)
+        if (!source) return []
+        const kinds = db
+          .prepare(`SELECT DISTINCT kind_id FROM (${source}) WHERE factory_id = ? AND kind_id IS NOT NULL ORDER BY kind_id`)
+          .all(Number(fields.factoryId)) as Array<{ kind_id: number }>
+        return kinds.map((k) => ({ id: k.kind_id, kindName: kindName(db, k.kind_id) }))
       },
     },
   },
