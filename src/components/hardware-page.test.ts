@@ -1,14 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
-const toasts: string[] = []
-let loadingOpen = 0
-vi.mock('@/platform/ui', () => ({
-  showToast: (t: string | { title: string }) => toasts.push(typeof t === 'string' ? t : t.title),
-  showLoading: () => loadingOpen++,
-  hideLoading: () => (loadingOpen = 0),
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui'))
 
+const { ui } = await import('@/test/ui')
 const { fakeGateway } = await import('@/test/gateway')
 const { mountPage } = await import('@/test/page')
 const SuperviseHardware = (await import('@/pages/supervise/hardware.vue')).default
@@ -19,8 +14,7 @@ const producer = { userLevel: 1, erpFactoryId: 1, factoryName: '绿源果蔬种�
 const regulator = { userLevel: 0, erpFactoryId: 2, factoryName: '区农产品质量安全监管站' }
 
 beforeEach(() => {
-  toasts.length = 0
-  loadingOpen = 0
+  ui.reset()
 })
 
 /** The value texts of every sensor card, by card title. */
@@ -47,7 +41,7 @@ describe('device readings page', () => {
     expect(wrapper.text()).toContain('物联监测')
     // pictures in reply order, no fallback picture
     expect(wrapper.findAll('img.hardware-banner').map((i) => i.attributes('src'))).toEqual(['https://x.cn/a.jpg', 'https://x.cn/b.jpg'])
-    expect(loadingOpen).toBe(0)
+    expect(ui.loading).toBe(false)
     wrapper.unmount()
   })
 
@@ -124,18 +118,18 @@ describe('device readings page', () => {
     const values = Object.values(cardValues(wrapper)).flat() as string[]
     expect(values).toHaveLength(10)
     expect(values.every((v) => v.startsWith('--'))).toBe(true)
-    expect(toasts).toEqual([])
-    expect(loadingOpen).toBe(0)
+    expect(ui.toasts).toEqual([])
+    expect(ui.loading).toBe(false)
     wrapper.unmount()
   })
 
   it('after failed calls keeps an empty carousel and "--" on the cards', async () => {
     await fakeGateway({ 'app.image.data': { code: 500, message: '图片服务不可用' }, 'app.site.data': { code: 403, message: '无权访问其他主体的数据' } })
     const { wrapper } = await mountPage(SuperviseHardware, { query: { from: 'supervise', companyName: 'x' }, user: regulator })
-    expect(toasts).toEqual(['图片服务不可用', '无权访问其他主体的数据'])
+    expect(ui.toasts).toEqual(['图片服务不可用', '无权访问其他主体的数据'])
     expect(wrapper.findAll('img.hardware-banner')).toHaveLength(0)
     expect(cardValues(wrapper)['光照传感']).toEqual(['--LUX'])
-    expect(loadingOpen).toBe(0)
+    expect(ui.loading).toBe(false)
     wrapper.unmount()
   })
 })

@@ -1,19 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
-const toasts: string[] = []
-let loadingOpen = 0
-vi.mock('@/platform/ui', () => ({
-  showToast: (t: string | { title: string }) => toasts.push(typeof t === 'string' ? t : t.title),
-  showLoading: () => loadingOpen++,
-  hideLoading: () => (loadingOpen = 0),
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui'))
 const pushed: string[] = []
 vi.mock('@/platform/router', async (original) => ({
   ...(await original<typeof import('@/platform/router')>()),
   navigateTo: (url: string) => pushed.push(url),
 }))
 
+const { ui } = await import('@/test/ui')
 const { fakeGateway } = await import('@/test/gateway')
 const { mountPage } = await import('@/test/page')
 const { parseQuery, routeOf, tabBarState } = await import('@/platform/router')
@@ -39,9 +34,8 @@ const row = (id: number, extra: Record<string, unknown> = {}) => ({
 const page = (rows: unknown[], total = rows.length) => ({ list: rows, total })
 
 beforeEach(() => {
-  toasts.length = 0
+  ui.reset()
   pushed.length = 0
-  loadingOpen = 0
 })
 
 describe('regulator home', () => {
@@ -60,7 +54,7 @@ describe('regulator home', () => {
     for (const t of ['36', '合格证总数(张)', '1250.5', '产品总重量(kg)', '12', '经营主体(家)', '开具「番茄」合格证 3 张']) expect(text).toContain(t)
     // the page shows what the gateway sent, not a cut list
     expect(wrapper.findAll('.enterprise-name').map((n) => n.text())).toEqual(['主体1', '主体2', '主体3', '主体4'])
-    expect(loadingOpen).toBe(0)
+    expect(ui.loading).toBe(false)
     await show()
     expect(gw.calls.map((c) => c.method)).toEqual(['app.print.info', 'app.sendCompanyInfo.queryPage', 'app.print.info', 'app.sendCompanyInfo.queryPage'])
     wrapper.unmount()
@@ -87,10 +81,10 @@ describe('regulator home', () => {
     const { wrapper, show } = await mountPage(Home, { user: regulator })
     fail = true
     await show()
-    expect(toasts).toEqual(['统计失败', '查询失败'])
+    expect(ui.toasts).toEqual(['统计失败', '查询失败'])
     expect(wrapper.findAll('.supervise-stat-value')[0].text()).toBe('5')
     expect(wrapper.findAll('.enterprise-name').map((n) => n.text())).toEqual(['主体1'])
-    expect(loadingOpen).toBe(0)
+    expect(ui.loading).toBe(false)
     wrapper.unmount()
   })
 
@@ -132,7 +126,7 @@ describe('business-subject and key-enterprise lists', () => {
     await flushPromises()
     expect(wrapper.findAll('.enterprise-row')).toHaveLength(0)
     expect(wrapper.text()).toContain('暂无数据')
-    expect(loadingOpen).toBe(0)
+    expect(ui.loading).toBe(false)
     wrapper.unmount()
   })
 
@@ -174,10 +168,10 @@ describe('business-subject and key-enterprise lists', () => {
     const box = wrapper.find('input[placeholder="请输入主体名称"]')
     await box.trigger('keypress', { keyCode: 13 })
     await flushPromises()
-    expect(toasts).toEqual(['服务繁忙'])
+    expect(ui.toasts).toEqual(['服务繁忙'])
     expect(wrapper.findAll('.enterprise-name').map((n) => n.text())).toEqual(['主体1'])
     expect(wrapper.text()).toContain('请求失败，点击重新加载')
-    expect(loadingOpen).toBe(0)
+    expect(ui.loading).toBe(false)
     await wrapper.find('.enterprise-row').trigger('click')
     expect(parseQuery(pushed[0])).toEqual({ from: 'supervise', companyName: '主体1' })
     wrapper.unmount()

@@ -1,13 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
-const toasts: string[] = []
-vi.mock('@/platform/ui', () => ({
-  showToast: (t: string | { title: string }) => toasts.push(typeof t === 'string' ? t : t.title),
-  showLoading: () => {},
-  hideLoading: () => {},
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui'))
 
+const { ui } = await import('@/test/ui')
 const { fakeGateway } = await import('@/test/gateway')
 const { mountPage } = await import('@/test/page')
 const { formatDate, DEFAULT_RANGE_MS } = await import('@/utils/date')
@@ -42,7 +38,7 @@ function gatewayTable(extra: Record<string, unknown> = {}) {
 }
 
 beforeEach(() => {
-  toasts.length = 0
+  ui.reset()
   document.getElementById('app')!.innerHTML = ''
 })
 
@@ -190,7 +186,7 @@ describe('certificate statistics', () => {
     const picker = wrapper.findComponent({ name: 'date-picker-popup' })
     picker.vm.$emit('confirm', new Date(Date.now() + 5 * 86400000))
     await flushPromises()
-    expect(toasts).toEqual(['开始时间大于结束时间,请重新选择'])
+    expect(ui.toasts).toEqual(['开始时间大于结束时间,请重新选择'])
     expect(gw.of('query.all.certificates')).toHaveLength(1)
     const day = new Date(Date.now() - 3 * 86400000)
     picker.vm.$emit('confirm', day)
@@ -250,7 +246,7 @@ describe('certificate statistics', () => {
     await show()
     await byText(wrapper, '查询')!.trigger('click')
     await flushPromises()
-    expect(toasts).toEqual(['主体失败', '统计失败'])
+    expect(ui.toasts).toEqual(['主体失败', '统计失败'])
     expect(wrapper.findAll('.tongji-total-value').map((v) => v.text())).toEqual(['2', '30', '512.5'])
     expect(wrapper.findAll('.tongji-row:not(.tongji-head)')).toHaveLength(1)
     await wrapper.find('.van-dropdown-menu__title').trigger('click')
