@@ -129,3 +129,88 @@ describe('device readings', () => {
     expect((await call('app.image.data', { companyName: COOP }, 'producer', 'POST')).code).toBe(405)
   })
 })
+
+describe('certificate statistics', () => {
+  let ids: Record<string, number>
+  const now = new Date()
+  const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
+
+  /** Stores one printed certificate as a producer's print would. */
+  function storeCertificate(c: { factoryId: number; productName: string; kindId: number | null; number: string; stock: string; issueDate: string }) {
+    gw.db.exec(`CREATE TABLE IF NOT EXISTS certificates (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, factory_id INTEGER NOT NULL, product_id INTEGER, kind_id INTEGER,
+      product_name TEXT NOT NULL, stock TEXT NOT NULL, number TEXT NOT NULL, issue_date TEXT NOT NULL)`)
+    gw.db
+      .prepare('INSERT INTO certificates (factory_id, kind_id, product_name, stock, number, issue_date) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(c.factoryId, c.kindId, c.productName, c.stock, c.number, c.issueDate)
+  }
+  const stats = (fields: Record<string, string> = {}) =>
+    call('query.all.certificates', { pageNum: '1', pageSize: '10', factoryId: '', startDate: '2020-01-01', endDate: '2020-01-31', kindId: '', ...fields })
+
+  beforeAll(async () => {
+    const shops = (await call('query.all.factoryCompany')).result as Array<{ id: number; companyName: string }>
+    ids = Object.fromEntries(shops.map((s) => [s.companyName, s.id]))
+    const coop = ids[COOP]
+    const grape = ids['祖庵镇葡萄家庭农场']
+    storeCertificate({ factoryId: coop, productName: '番茄', kindId: 1, number: '3', stock: '100.5', issueDate: '2020-01-05' })
+    storeCertificate({ factoryId: coop, productName: '番茄', kindId: 1, number: '2', stock: '50', issueDate: '2020-01-20' })
+    storeCertificate({ factoryId: coop, productName: '黄瓜', kindId: 2, number: '1', stock: '20.25', issueDate: '2020-01-31' })
+    storeCertificate({ factoryId: grape, productName: '葡萄', kindId: 3, number: '4', stock: '80', issueDate: '2020-01-10' })
+    // outside the range
+    storeCertificate({ factoryId: grape, productName: '葡萄', kindId: 3, number: '9', stock: '999', issueDate: '2019-12-31' })
+    storeCertificate({ factoryId: grape, productName: '葡萄', kindId: 3, number: '5', stock: '10', issueDate: today })
+  })
+
+  it('lists the subjects as shops, in their order', async () => {
+    const shops = (await call('query.all.factoryCompany')).result
+    expect(shops[0]).toEqual({ id: ids[COOP], companyName: COOP })
+    expect(shops.every((s: any) => Object.keys(s).join() === 'id,companyName')).toBe(true)
+  })
+
+  it('totals and groups the certificates of a range by subject and product', async () => {
+    const r = (await stats()).result
+    expect([r.productKind, r.number, r.stock]).toEqual([3, 10, 250.75])
+    expect(r.pagingData.total).toBe(3)
+    expect(r.pagingData.list.map((row: any) => [row.factoryName, row.productName, row.number, row.stock])).toEqual([
+      [COOP, '番茄', 5, 150.5],
+      [COOP, '黄瓜', 1, 20.25],
+      ['祖庵镇葡萄家庭农场', '葡萄', 4, 80],
+    ])
+  })
+
+  it.each([
+    ['a shop', { factoryId: 'coop' }, [2, 6, 170.75], 2],
+    ['a shop and a kind', { factoryId: 'coop', kindId: '1' }, [1, 5, 150.5], 1],
+    ['a kind of all shops', { kindId: '3' }, [1, 4, 80], 1],
+    ['one day', { startDate: '2020-01-31', endDate: '2020-01-31' }, [1, 1, 20.25], 1],
+  ])('filters by %s', async (_t, filter, totals, rows) => {
+    const fields: Record<string, string> = { ...filter }
+    if (fields.factoryId === 'coop') fields.factoryId = String(ids[COOP])
+    const r = (await stats(fields)).result
+    expect([r.productKind, r.number, r.stock]).toEqual(totals)
+    expect(r.pagingData.list).toHaveLength(rows)
+  })
+
+  it('pages the groups, with the totals of the whole selection on every page', async () => {
+    const second = (await stats({ pageNum: '2', pageSize: '2' })).result
+    expect(second.pagingData.list.map((row: any) => row.productName)).toEqual(['葡萄'])
+    expect([second.number, second.pagingData.total]).toEqual([10, 3])
+  })
+
+  it.each([
+    ['a day that is no date', { startDate: '2020/01/01' }],
+    ['a shop that is no id', { factoryId: '1 OR 1=1' }],
+    ['a kind that is no id', { kindId: 'x' }],
+  ])('refuses %s', async (_t, fields) => {
+    expect((await stats(fields)).code).toBe(400)
+  })
+
+  it("brings a shop's kinds, and the home's figures over all certificates", async () => {
+    const kinds = (await call('query.all.factoryKinds', { factoryId: String(ids[COOP]) })).result
+    expect(kinds.map((k: any) => k.id)).toEqual([1, 2])
+    const info = (await call('app.print.info')).result
+    expect([info.number, info.stock, info.todayNumber]).toEqual([24, 1259.75, 5])
+    expect(info.infoList[0]).toMatchObject({ factoryName: '祖庵镇葡萄家庭农场', productName: '葡萄', number: 5, issueDate: today })
+    expect(info.factoryCount).toBe(Object.keys(ids).length)
+  })
+})

@@ -212,6 +212,11 @@ function certificateRows(db: Db): string | null {
 }
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/
+
+function idOf(text: string, key: string): number {
+  must(/^\d{1,15}$/.test(text), `${key} 应为数字`)
+  return Number(text)
+}
 const round2 = (v: number | null) => Math.round((v ?? 0) * 100) / 100
 
 /** The filter of the regulator's statistics, as a WHERE clause with its bound values. */
@@ -225,13 +230,11 @@ function statisticsFilter(fields: Record<string, string>): { where: string; valu
     clauses.push(`${column} ${op} ?`)
     values.push(v)
   }
-  if (fields.factoryId) {
-    clauses.push('factory_id = ?')
-    values.push(Number(fields.factoryId))
-  }
-  if (fields.kindId) {
-    clauses.push('kind_id = ?')
-    values.push(Number(fields.kindId))
+  for (const [key, column] of [['factoryId', 'factory_id'], ['kindId', 'kind_id']] as const) {
+    const v = fields[key] ?? ''
+    if (!v) continue
+    clauses.push(`${column} = ?`)
+    values.push(idOf(v, key))
   }
   return { where: clauses.length ? `WHERE ${clauses.join(' AND ')}` : '', values }
 }
@@ -356,7 +359,7 @@ export const family: Family = {
         if (!source) return []
         const kinds = db
           .prepare(`SELECT DISTINCT kind_id FROM (${source}) WHERE factory_id = ? AND kind_id IS NOT NULL ORDER BY kind_id`)
-          .all(Number(fields.factoryId)) as Array<{ kind_id: number }>
+          .all(idOf(fields.factoryId, 'factoryId')) as Array<{ kind_id: number }>
         return kinds.map((k) => ({ id: k.kind_id, kindName: kindName(db, k.kind_id) }))
       },
     },
