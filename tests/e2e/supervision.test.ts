@@ -133,3 +133,91 @@ describe('producer', () => {
     expect(other.code).toBe(403)
   })
 })
+
+describe('certificate statistics', () => {
+  const day = (offset: number) => {
+    const d = new Date(Date.now() + offset * 86400000)
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  }
+
+  /** Stores printed certificates as the producers' prints would. */
+  function storeCertificates(rows: Array<[factoryId: number, productName: string, kindId: number, number: string, stock: string, issueDate: string]>) {
+    const db = e2e.gateway.db
+    db.exec(`CREATE TABLE IF NOT EXISTS certificates (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, factory_id INTEGER NOT NULL, product_id INTEGER, kind_id INTEGER,
+      product_name TEXT NOT NULL, stock TEXT NOT NULL, number TEXT NOT NULL, issue_date TEXT NOT NULL)`)
+    const insert = db.prepare('INSERT INTO certificates (factory_id, kind_id, product_name, stock, number, issue_date) VALUES (?, ?, ?, ?, ?, ?)')
+    for (const r of rows) insert.run(r[0], r[2], r[1], r[4], r[3], r[5])
+  }
+
+  /** Turns the open day picker to a day, one option at a time (the options next to the chosen one are in view), and confirms. */
+  async function pickDay(page: Page, d: Date) {
+    const picker = page.locator('.van-picker:visible')
+    await picker.waitFor()
+    const wanted = [`${d.getFullYear()}年`, `${String(d.getMonth() + 1).padStart(2, '0')}月`, `${String(d.getDate()).padStart(2, '0')}日`]
+    for (const [i, text] of wanted.entries()) {
+      const options = picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item')
+      for (let step = 0; step < 40; step++) {
+        const texts = await options.allInnerTexts()
+        const selected = await options.evaluateAll((els) => els.findIndex((e) => e.classList.contains('van-picker-column__item--selected')))
+        const target = texts.indexOf(text)
+        if (target === selected) break
+        await options.nth(selected + Math.sign(target - selected)).click()
+        await page.waitForTimeout(350)
+      }
+    }
+    await picker.getByRole('button', { name: '确认' }).click()
+  }
+
+  const totals = (page: Page) => top(page).locator('.tongji-total-value').allInnerTexts()
+  const tableRows = (page: Page) =>
+    top(page)
+      .locator('.tongji-row:not(.tongji-head)')
+      .evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('span')].map((s) => s.textContent!.trim())))
+
+  it('filters by shop, kind and dates, with their totals', async () => {
+    const db = e2e.gateway.db
+    const idOf = (name: string) => (db.prepare('SELECT id FROM factories WHERE company_name = ?').get(name) as { id: number }).id
+    const coop = idOf(COOP)
+    const grape = idOf('祖庵镇葡萄家庭农场')
+    storeCertificates([
+      [coop, '番茄', 1, '3', '100.5', day(-2)],
+      [coop, '黄瓜', 2, '1', '20', day(-1)],
+      [grape, '葡萄', 3, '4', '80', day(0)],
+      [grape, '葡萄', 3, '6', '60', day(-34)],
+    ])
+    const page = await e2e.open('', { as: 'regulator' })
+    await top(page).getByText('合格证统计报表').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/farm/tongji/tongji')
+    await top(page).getByText(day(-31)).waitFor()
+    await expect.poll(() => totals(page)).toEqual(['3', '8', '200.5'])
+    expect(await tableRows(page)).toEqual([
+      ['1', COOP, '番茄', '3', '100.5'],
+      ['2', COOP, '黄瓜', '1', '20'],
+      ['3', '祖庵镇葡萄家庭农场', '葡萄', '4', '80'],
+    ])
+
+    // a shop, then one of its kinds
+    await top(page).getByText('全部店铺').click()
+    await top(page).getByRole('menuitem', { name: COOP }).click()
+    await expect.poll(() => totals(page)).toEqual(['2', '4', '120.5'])
+    await top(page).locator('.van-dropdown-menu__title', { hasText: '全部种类' }).click()
+    const kindOptions = top(page).locator('.van-dropdown-item').nth(1).getByRole('menuitem')
+    await expect.poll(() => kindOptions.count()).toBe(3)
+    await kindOptions.nth(2).click()
+    await expect.poll(() => totals(page)).toEqual(['1', '1', '20'])
+    expect(await tableRows(page)).toEqual([['1', COOP, '黄瓜', '1', '20']])
+
+    // all shops again: every certificate of the range
+    await top(page).locator('.van-dropdown-menu__title', { hasText: COOP }).click()
+    await top(page).getByRole('menuitem', { name: '全部店铺' }).click()
+    await expect.poll(() => totals(page)).toEqual(['3', '8', '200.5'])
+    await expect.poll(() => top(page).locator('.tongji-kind-row').innerText()).toBe('全部种类')
+
+    // a start 35 days back brings the older print in
+    await top(page).locator('.date-range-box').first().click()
+    await pickDay(page, new Date(Date.now() - 35 * 86400000))
+    await expect.poll(() => totals(page)).toEqual(['3', '14', '260.5'])
+    expect(await top(page).locator('.date-range-box').first().innerText()).toBe(day(-35))
+  })
+})
