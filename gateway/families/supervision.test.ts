@@ -137,12 +137,17 @@ describe('certificate statistics', () => {
 
   /** Stores one printed certificate as a producer's print would. */
   function storeCertificate(c: { factoryId: number; productName: string; kindId: number | null; number: string; stock: string; issueDate: string }) {
+    gw.db
+      .prepare('INSERT INTO certificates (factory_id, kind_id, product_name, stock, number, issue_date, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(c.factoryId, c.kindId, c.productName, Number(c.stock), Number(c.number), c.issueDate, JSON.stringify(c), Date.now())
+  }
+  /** An empty certificate store (the demo prints removed), so each figure below is known. */
+  function emptyStore() {
     gw.db.exec(`CREATE TABLE IF NOT EXISTS certificates (
       id INTEGER PRIMARY KEY AUTOINCREMENT, factory_id INTEGER NOT NULL, product_id INTEGER, kind_id INTEGER,
-      product_name TEXT NOT NULL, stock TEXT NOT NULL, number TEXT NOT NULL, issue_date TEXT NOT NULL)`)
-    gw.db
-      .prepare('INSERT INTO certificates (factory_id, kind_id, product_name, stock, number, issue_date) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(c.factoryId, c.kindId, c.productName, c.stock, c.number, c.issueDate)
+      product_name TEXT NOT NULL, stock REAL NOT NULL, unit TEXT NOT NULL DEFAULT '公斤', number INTEGER NOT NULL,
+      issue_date TEXT NOT NULL, source_id INTEGER, data TEXT NOT NULL, created_at INTEGER NOT NULL)`)
+    gw.db.exec('DELETE FROM certificates')
   }
   const stats = (fields: Record<string, string> = {}) =>
     call('query.all.certificates', { pageNum: '1', pageSize: '10', factoryId: '', startDate: '2020-01-01', endDate: '2020-01-31', kindId: '', ...fields })
@@ -152,6 +157,7 @@ describe('certificate statistics', () => {
     ids = Object.fromEntries(shops.map((s) => [s.companyName, s.id]))
     const coop = ids[COOP]
     const grape = ids['祖庵镇葡萄家庭农场']
+    emptyStore()
     storeCertificate({ factoryId: coop, productName: '番茄', kindId: 1, number: '3', stock: '100.5', issueDate: '2020-01-05' })
     storeCertificate({ factoryId: coop, productName: '番茄', kindId: 1, number: '2', stock: '50', issueDate: '2020-01-20' })
     storeCertificate({ factoryId: coop, productName: '黄瓜', kindId: 2, number: '1', stock: '20.25', issueDate: '2020-01-31' })

@@ -19,6 +19,21 @@ CREATE TABLE IF NOT EXISTS site_images (
 );
 `
 
+function hasTable(db: Db, name: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
+}
+
+function columns(db: Db, table: string): Set<string> {
+  return new Set((db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as Array<{ name: string }>).map((c) => c.name))
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+/** "yyyy-mm-dd" of a moment, local time. */
+function dayText(t: number | Date): string {
+  const d = new Date(t)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
 interface SubjectRow {
   id: number
   company_name: string
@@ -86,6 +101,7 @@ function seed(db: Db): void {
     insertImage.run(coop.id, sitePicture('#7cc3a3', '#50a480', '绿源果蔬 · 蔬菜大棚'), 0)
     insertImage.run(coop.id, sitePicture('#8fb7d9', '#6a9f4f', '绿源果蔬 · 露天果园'), 1)
   }
+  const ids: Record<string, number> = {}
   demoSubjects.forEach((s, i) => {
     const data = {
       address: `陕西省西安市鄠邑区${s.town}`,
@@ -98,12 +114,42 @@ function seed(db: Db): void {
       certsPhotosJson: '[]',
     }
     const id = Number(insertSubject.run('subject', s.name, s.type, JSON.stringify(data), now - (i + 1) * 86400_000).lastInsertRowid)
+    ids[s.name] = id
     if (!s.readings) return
     const readings = demoReadings(i + 2)
     // one business whose light and pH sensors report nothing yet
     if (i === 2) Object.assign(readings, { temperature_and_humidity: 0, ph1: 0 })
     insertReadings.run(id, JSON.stringify(readings), now - i * 60_000)
   })
+  seedCertificates(db, ids)
+}
+
+// Prints of the demo subjects, so the regulator's statistics show more than one shop: subject, kind, kilograms, labels, days ago.
+const demoPrints: Array<[string, string, number, number, number]> = [
+  ['祖庵镇葡萄家庭农场', '葡萄', 150, 3, 2],
+  ['祖庵镇葡萄家庭农场', '葡萄', 90, 2, 9],
+  ['庞光镇猕猴桃种植专业合作社', '猕猴桃', 260, 5, 4],
+  ['石井街道茶叶种植有限公司', '茶叶', 35.5, 2, 6],
+  ['余下街道生猪养殖专业合作社', '生猪', 1200, 4, 15],
+  ['蒋村镇优质小麦种植专业合作社', '小麦', 5000, 6, 20],
+]
+
+/** Writes the demo prints where the certificate store is installed, with the kinds of the catalogue when there is one. */
+function seedCertificates(db: Db, ids: Record<string, number>): void {
+  if (!hasTable(db, 'certificates')) return
+  const cols = columns(db, 'certificates')
+  const needed = ['factory_id', 'kind_id', 'product_name', 'stock', 'unit', 'number', 'issue_date', 'data', 'created_at']
+  if (!needed.every((c) => cols.has(c))) return
+  const kindOf = hasTable(db, 'kinds') ? db.prepare('SELECT id FROM kinds WHERE kind_name = ? ORDER BY id LIMIT 1') : null
+  const insert = db.prepare(`INSERT INTO certificates (${needed.join(', ')}) VALUES (${needed.map(() => '?').join(', ')})`)
+  for (const [name, kind, stock, number, daysAgo] of demoPrints) {
+    const factoryId = ids[name]
+    if (!factoryId) continue
+    const kindId = (kindOf?.get(kind) as { id: number } | undefined)?.id ?? null
+    const issueDate = dayText(Date.now() - daysAgo * 86400_000)
+    const record = { factoryId, stock: String(stock), productName: kind, unit: '公斤', number: String(number), issueDate }
+    insert.run(factoryId, kindId, kind, stock, '公斤', number, issueDate, JSON.stringify(record), Date.now())
+  }
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -188,14 +234,6 @@ export function paging(fields: Record<string, string>, defaultSize = 10): { page
 // ---------------------------------------------------------------------------------------------------
 // certificate statistics, computed from the certificates the producers stored (kept by the
 // certificate family; without it there is nothing printed yet)
-
-function hasTable(db: Db, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
-}
-
-function columns(db: Db, table: string): Set<string> {
-  return new Set((db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as Array<{ name: string }>).map((c) => c.name))
-}
 
 /** The stored certificates as rows of subject, product, kind, copies, weight and issue day; null when none can be. */
 function certificateRows(db: Db): string | null {
@@ -292,8 +330,7 @@ export const family: Family = {
         const factoryCount = (db.prepare("SELECT COUNT(*) AS n FROM factories WHERE kind = 'subject'").get() as { n: number }).n
         const source = certificateRows(db)
         if (!source) return { factoryCount, number: 0, stock: 0, todayNumber: 0, infoList: [] }
-        const today = new Date()
-        const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`
+        const day = dayText(Date.now())
         const sums = db
           .prepare(`SELECT SUM(number) AS number, SUM(stock) AS stock, SUM(CASE WHEN issue_date = ? THEN number ELSE 0 END) AS today FROM (${source})`)
           .get(day) as { number: number | null; stock: number | null; today: number | null }

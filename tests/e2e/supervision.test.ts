@@ -140,14 +140,17 @@ describe('certificate statistics', () => {
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
   }
 
-  /** Stores printed certificates as the producers' prints would. */
+  /** Stores printed certificates in place of the demo prints, as the producers' prints would. */
   function storeCertificates(rows: Array<[factoryId: number, productName: string, kindId: number, number: string, stock: string, issueDate: string]>) {
     const db = e2e.gateway.db
     db.exec(`CREATE TABLE IF NOT EXISTS certificates (
       id INTEGER PRIMARY KEY AUTOINCREMENT, factory_id INTEGER NOT NULL, product_id INTEGER, kind_id INTEGER,
-      product_name TEXT NOT NULL, stock TEXT NOT NULL, number TEXT NOT NULL, issue_date TEXT NOT NULL)`)
-    const insert = db.prepare('INSERT INTO certificates (factory_id, kind_id, product_name, stock, number, issue_date) VALUES (?, ?, ?, ?, ?, ?)')
-    for (const r of rows) insert.run(r[0], r[2], r[1], r[4], r[3], r[5])
+      product_name TEXT NOT NULL, stock REAL NOT NULL, unit TEXT NOT NULL DEFAULT '公斤', number INTEGER NOT NULL,
+      issue_date TEXT NOT NULL, source_id INTEGER, data TEXT NOT NULL, created_at INTEGER NOT NULL)`)
+    // only these prints, so every figure is known
+    db.exec('DELETE FROM certificates')
+    const insert = db.prepare('INSERT INTO certificates (factory_id, kind_id, product_name, stock, number, issue_date, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    for (const r of rows) insert.run(r[0], r[2], r[1], Number(r[4]), Number(r[3]), r[5], '{}', Date.now())
   }
 
   /** Turns the open day picker to a day, one option at a time (the options next to the chosen one are in view), and confirms. */
