@@ -40,6 +40,8 @@ async function main() {
   console.log(`\n穗维安 is running at http://${shown}:${port}/  (gateway: ${GATEWAY_PATH})`)
   console.log(`\nDemo accounts (password "${config.demoPassword}"):`)
   for (const a of demoAccounts) console.log(`  ${a.mobile}  ${a.realName}  ${a.note}`)
+  console.log('\nNo SMS is sent: every SMS code the app asks for is printed here as "[sms] <phone> 验证码 <code>".')
+  if (config.demoSmsCode) console.log(`The demo SMS code "${config.demoSmsCode}" is accepted for every number as well.`)
   console.log('')
 }
 
