@@ -12,11 +12,13 @@ export default defineConfig({
   plugins: [vue(), vantStyles()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
-  server: { proxy: { '/api': gateway, '/files': gateway } },
+  server: { proxy: { '/api': gateway, '/files': gateway, '/avatar': gateway } },
   build: {
     target: 'es2020',
     manifest: true,
     reportCompressedSize: true,
     chunkSizeWarningLimit: 800,
+    // the PDF viewer is a page of its own beside the app
+    rolldownOptions: { input: { index: 'index.html', viewer: 'hybrid/html/web/viewer.html' } },
   },
 })
