@@ -41,3 +41,13 @@ export async function type(placeholder: string, value: string): Promise<void> {
   el.dispatchEvent(new Event('input'))
   await flushPromises()
 }
+
+/** Types into the fields that share one placeholder, in screen order. */
+export async function typeEach(placeholder: string, ...values: string[]): Promise<void> {
+  const els = [...document.querySelectorAll<HTMLInputElement>(`[placeholder="${placeholder}"]`)].filter((e) => !hidden(e))
+  values.forEach((v, i) => {
+    els[i].value = v
+    els[i].dispatchEvent(new Event('input'))
+  })
+  await flushPromises()
+}

@@ -1,43 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform/ui', async () => (await import('@/test/ui')).fakeUi)
 vi.mock('@/platform/router', async (real) => (await import('@/test/router')).fakeRouter(await real()))
 
-const { ui } = await import('@/test/ui')
-const { nav } = await import('@/test/router')
-const { mountPage } = await import('@/test/page')
-const { fakeGateway } = await import('@/test/gateway')
-const { tap } = await import('@/test/find')
+const { ui, nav, mountPage, fakeGateway, tap, typeEach, usePageTests } = await import('@/test/pages')
 const { useUserStore } = await import('@/store')
 const Change = (await import('./changepassword.vue')).default
 
-let wrapper: VueWrapper | undefined
-beforeEach(() => {
-  ui.reset()
-  nav.reset()
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-})
+const t = usePageTests()
 
 describe('password change', () => {
   async function changePage(table: Record<string, unknown>) {
     const gw = await fakeGateway(table)
-    wrapper = (await mountPage(Change, { user: { userId: 42, userLevel: 1 } })).wrapper
+    t.wrapper = (await mountPage(Change, { user: { userId: 42, userLevel: 1 } })).wrapper
     return gw
   }
 
-  async function entries(old: string, next: string, again: string) {
-    const [a, b, c] = document.querySelectorAll<HTMLInputElement>('[placeholder="请输入密码"]')
-    for (const [el, v] of [[a, old], [b, next], [c, again]] as const) {
-      el.value = v
-      el.dispatchEvent(new Event('input'))
-    }
-    await wrapper!.vm.$nextTick()
-  }
+  const entries = (old: string, next: string, again: string) => typeEach('请输入密码', old, next, again)
 
   it.each([
     ['', '', '', '请输入旧密码'],

@@ -1,40 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform/ui', async () => (await import('@/test/ui')).fakeUi)
 vi.mock('@/platform/router', async (real) => (await import('@/test/router')).fakeRouter(await real()))
 
-const { ui } = await import('@/test/ui')
-const { nav } = await import('@/test/router')
-const { mountPage } = await import('@/test/page')
-const { fakeGateway } = await import('@/test/gateway')
-const { byText, hasText, tap, type } = await import('@/test/find')
+const { ui, nav, mountPage, fakeGateway, byText, hasText, tap, type, typeEach, usePageTests } = await import('@/test/pages')
 const Forget = (await import('./forgetpassword.vue')).default
 
-let wrapper: VueWrapper | undefined
-beforeEach(() => {
-  ui.reset()
-  nav.reset()
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-})
+const t = usePageTests()
 
 async function fill(values: Record<string, string>) {
   for (const [k, v] of Object.entries(values)) await type(k, v)
 }
 
-// the reset page has two fields with the same placeholder: the new password and its confirmation
-async function passwords(newOne: string, again: string) {
-  const [a, b] = document.querySelectorAll<HTMLInputElement>('[placeholder="请输入密码"]')
-  a.value = newOne
-  a.dispatchEvent(new Event('input'))
-  b.value = again
-  b.dispatchEvent(new Event('input'))
-  await wrapper!.vm.$nextTick()
-}
+// the new password and its confirmation share one placeholder
+const passwords = (newOne: string, again: string) => typeEach('请输入密码', newOne, again)
 
 describe('password reset', () => {
   it.each([
@@ -44,7 +23,7 @@ describe('password reset', () => {
     ['1234', 'a', 'b', '两次密码输入不一致'],
   ])('code %j, passwords %j/%j: "%s"', async (code, p1, p2, message) => {
     const gw = await fakeGateway()
-    wrapper = (await mountPage(Forget)).wrapper
+    t.wrapper = (await mountPage(Forget)).wrapper
     await fill({ 请输入验证码: code })
     await passwords(p1, p2)
     await tap('确认')
@@ -55,7 +34,7 @@ describe('password reset', () => {
 
   it('confirms in a dialog, sends an empty phone as it is, and goes back on success', async () => {
     const gw = await fakeGateway({ 'app.sso.uclient.ignor.password': null })
-    wrapper = (await mountPage(Forget)).wrapper
+    t.wrapper = (await mountPage(Forget)).wrapper
     await fill({ 请输入验证码: '123456' })
     await passwords('  ', '  ')
     await tap('确认')
@@ -72,7 +51,7 @@ describe('password reset', () => {
 
   it('a refused reset keeps the page and the dialog for another try', async () => {
     const gw = await fakeGateway({ 'app.sso.uclient.ignor.password': { code: 400, message: '验证码错误或已过期' } })
-    wrapper = (await mountPage(Forget)).wrapper
+    t.wrapper = (await mountPage(Forget)).wrapper
     await fill({ 请输入手机号: '13800000001', 请输入验证码: '1' })
     await passwords('n', 'n')
     await tap('确认')
@@ -88,7 +67,7 @@ describe('password reset', () => {
   it('the code button is disabled for 300 s after a sent code', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await fakeGateway({ 'app.user.sms.sendRegSms': null })
-    wrapper = (await mountPage(Forget)).wrapper
+    t.wrapper = (await mountPage(Forget)).wrapper
     await tap('获取验证码')
     expect(ui.toasts).toEqual(['请输入手机号'])
     await fill({ 请输入手机号: '13800000001' })

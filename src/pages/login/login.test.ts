@@ -1,31 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 
 vi.mock('@/platform/ui', async () => (await import('@/test/ui')).fakeUi)
 vi.mock('@/platform/router', async (real) => (await import('@/test/router')).fakeRouter(await real()))
 
-const { ui } = await import('@/test/ui')
-const { nav } = await import('@/test/router')
-const { mountPage } = await import('@/test/page')
-const { fakeGateway } = await import('@/test/gateway')
-const { byText, field, hasText, tap, type } = await import('@/test/find')
+const { ui, nav, mountPage, fakeGateway, byText, field, hasText, tap, type, usePageTests } = await import('@/test/pages')
 const { useUserStore } = await import('@/store')
 const Login = (await import('./login.vue')).default
 
-let wrapper: VueWrapper | undefined
-beforeEach(() => {
-  ui.reset()
-  nav.reset()
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-})
+const t = usePageTests()
 
 async function open(table: Record<string, unknown> = {}) {
   const gw = await fakeGateway(table)
-  wrapper = (await mountPage(Login)).wrapper
+  t.wrapper = (await mountPage(Login)).wrapper
   return gw
 }
 

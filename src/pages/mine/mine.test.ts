@@ -1,32 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform/ui', async () => (await import('@/test/ui')).fakeUi)
 vi.mock('@/platform/router', async (real) => (await import('@/test/router')).fakeRouter(await real()))
 
-const { ui } = await import('@/test/ui')
-const { nav } = await import('@/test/router')
-const { mountPage } = await import('@/test/page')
-const { fakeGateway } = await import('@/test/gateway')
-const { hasText, tap } = await import('@/test/find')
+const { ui, nav, mountPage, fakeGateway, hasText, tap, usePageTests } = await import('@/test/pages')
 const Mine = (await import('./mine.vue')).default
 
-let wrapper: VueWrapper | undefined
-beforeEach(() => {
-  ui.reset()
-  nav.reset()
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-})
+const t = usePageTests()
 
 const producer = { userLevel: 1, accType: 0, erpFactoryId: 7, erpCompanyType: 2, mobile: '13800000001' }
 
 async function open(user: Record<string, unknown>, header: unknown = { portrait: 'http://x/p.png', managerName: '张建国' }) {
   const gw = await fakeGateway({ 'query.title.info': header })
   const page = await mountPage(Mine, { user })
-  wrapper = page.wrapper
+  t.wrapper = page.wrapper
   return { gw, page }
 }
 
@@ -36,17 +23,17 @@ describe('profile tab', () => {
     expect(gw.of('query.title.info')[0].fields).toEqual({ factoryId: '7' })
     expect(hasText('张建国')).toBe(true)
     expect(hasText('13800000001')).toBe(true)
-    expect(wrapper!.find('img[alt="头像"]').attributes('src')).toBe('http://x/p.png')
+    expect(t.wrapper!.find('img[alt="头像"]').attributes('src')).toBe('http://x/p.png')
     expect(hasText('版本号：V1.0.6')).toBe(true)
     gw.table['query.title.info'] = { portrait: 'http://x/new.png', managerName: '张建国' }
     await page.show()
     expect(gw.of('query.title.info')).toHaveLength(2)
-    expect(wrapper!.find('img[alt="头像"]').attributes('src')).toBe('http://x/new.png')
+    expect(t.wrapper!.find('img[alt="头像"]').attributes('src')).toBe('http://x/new.png')
   })
 
   it('a failed header read keeps what the header showed; an empty portrait shows no picture', async () => {
     const { gw, page } = await open(producer, { portrait: '', managerName: '张建国' })
-    expect(wrapper!.find('img[alt="头像"]').exists()).toBe(false)
+    expect(t.wrapper!.find('img[alt="头像"]').exists()).toBe(false)
     gw.table['query.title.info'] = { code: 500, message: '服务器内部错误' }
     await page.show()
     expect(hasText('张建国')).toBe(true)
@@ -90,15 +77,15 @@ describe('profile tab', () => {
       await tap(text)
       expect(nav.calls).toEqual(refused ? [] : [['navigateTo', url]])
       expect(ui.toasts).toEqual(refused ? ['没有权限'] : [])
-      wrapper!.unmount()
-      wrapper = undefined
+      t.wrapper!.unmount()
+      t.wrapper = undefined
     }
   })
 
   it('the settings icon and the portrait are open to everyone', async () => {
     await open({ ...producer, accType: 1 })
-    wrapper!.find('.my-navbar-right').trigger('click')
-    wrapper!.find('[aria-label="头像"]').trigger('click')
+    t.wrapper!.find('.my-navbar-right').trigger('click')
+    t.wrapper!.find('[aria-label="头像"]').trigger('click')
     expect(nav.calls).toEqual([
       ['navigateTo', '/pages/setting/setting'],
       ['navigateTo', '/pages/mine/modifyAvatar/index'],

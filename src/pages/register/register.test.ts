@@ -1,35 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform/ui', async () => (await import('@/test/ui')).fakeUi)
 vi.mock('@/platform/router', async (real) => (await import('@/test/router')).fakeRouter(await real()))
 const place = vi.hoisted(() => ({ value: null as unknown }))
 vi.mock('@/platform/location', async (real) => ({ ...(await real<object>()), chooseLocation: async () => place.value }))
 
-const { ui } = await import('@/test/ui')
-const { nav } = await import('@/test/router')
-const { mountPage } = await import('@/test/page')
-const { fakeGateway } = await import('@/test/gateway')
-const { byText, field, hasText, tap, type } = await import('@/test/find')
+const { ui, nav, mountPage, fakeGateway, byText, field, hasText, tap, type, usePageTests } = await import('@/test/pages')
 const { bus } = await import('@/platform/router')
 const Register = (await import('./register.vue')).default
 
-let wrapper: VueWrapper | undefined
+const t = usePageTests()
 beforeEach(() => {
-  ui.reset()
-  nav.reset()
   place.value = { address: '陕西省西安市鄠邑区', latitude: 34.1, longitude: 108.60691234 }
 })
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-})
 
-const title = () => wrapper!.find('.my-navbar-title').text()
+const title = () => t.wrapper!.find('.my-navbar-title').text()
 
 async function open(table: Record<string, unknown> = {}) {
   const gw = await fakeGateway({ 'app.lanfu.user.sms.checkResetPassword': null, 'app.client.user.insert': null, ...table })
-  wrapper = (await mountPage(Register)).wrapper
+  t.wrapper = (await mountPage(Register)).wrapper
   return gw
 }
 
@@ -89,12 +78,12 @@ describe('step 1: the account', () => {
   it('the eye unmasks the password and masks it again', async () => {
     await open()
     expect(field('密码').type).toBe('password')
-    wrapper!.findAll('.van-field__right-icon')[0].trigger('click')
-    await wrapper!.vm.$nextTick()
+    t.wrapper!.findAll('.van-field__right-icon')[0].trigger('click')
+    await t.wrapper!.vm.$nextTick()
     expect(field('密码').type).toBe('text')
     expect(field('确认密码').type).toBe('password')
-    wrapper!.findAll('.van-field__right-icon')[0].trigger('click')
-    await wrapper!.vm.$nextTick()
+    t.wrapper!.findAll('.van-field__right-icon')[0].trigger('click')
+    await t.wrapper!.vm.$nextTick()
     expect(field('密码').type).toBe('password')
   })
 
@@ -177,9 +166,9 @@ describe('step 2 and 3: the subject', () => {
     await fillAll('负责人')
     await tap('去登录')
     expect(ui.toasts).toEqual(['主体所在地不能为空'])
-    wrapper!.unmount()
+    t.wrapper!.unmount()
     ui.reset()
-    wrapper = (await mountPage(Register)).wrapper
+    t.wrapper = (await mountPage(Register)).wrapper
     place.value = { address: '某地', latitude: null, longitude: null }
     await details('个人')
     await type('请输入主体名称', '甲')

@@ -1,31 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform/ui', async () => (await import('@/test/ui')).fakeUi)
 vi.mock('@/platform/router', async (real) => (await import('@/test/router')).fakeRouter(await real()))
 
-const { ui } = await import('@/test/ui')
-const { nav } = await import('@/test/router')
-const { mountPage } = await import('@/test/page')
-const { fakeGateway } = await import('@/test/gateway')
-const { hasText, tap } = await import('@/test/find')
+const { ui, nav, mountPage, fakeGateway, hasText, tap, usePageTests } = await import('@/test/pages')
 const { useUserStore } = await import('@/store')
 const { getStorageSync } = await import('@/platform/storage')
 const Setting = (await import('./setting.vue')).default
 
-let wrapper: VueWrapper | undefined
-beforeEach(() => {
-  ui.reset()
-  nav.reset()
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-})
+const t = usePageTests()
 
 async function open(answer: unknown) {
   const gw = await fakeGateway({ 'app.sso.uclient.logout': answer })
-  wrapper = (await mountPage(Setting, { user: { userId: 1, userLevel: 1, userType: 1 } })).wrapper
+  t.wrapper = (await mountPage(Setting, { user: { userId: 1, userLevel: 1, userType: 1 } })).wrapper
   useUserStore().SET_FIRST_CODE('first')
   return gw
 }

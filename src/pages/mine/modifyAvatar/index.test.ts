@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 
 vi.mock('@/platform/ui', async () => (await import('@/test/ui')).fakeUi)
 vi.mock('@/platform/router', async (real) => (await import('@/test/router')).fakeRouter(await real()))
@@ -11,32 +11,21 @@ const io = vi.hoisted(() => ({
 vi.mock('@/platform/chooser', () => ({ chooseImage: async () => ({ tempFilePaths: io.picked, tempFiles: [] }) }))
 vi.mock('@/platform/upload', () => ({ uploadFileDirect: (o: unknown) => (io.sent.push(o), io.reply()) }))
 
-const { ui } = await import('@/test/ui')
-const { nav } = await import('@/test/router')
-const { mountPage } = await import('@/test/page')
-const { fakeGateway } = await import('@/test/gateway')
-const { tap } = await import('@/test/find')
+const { ui, nav, mountPage, fakeGateway, tap, usePageTests } = await import('@/test/pages')
 const Avatar = (await import('./index.vue')).default
 
-let wrapper: VueWrapper | undefined
+const t = usePageTests()
 beforeEach(() => {
-  ui.reset()
-  nav.reset()
   io.sent.length = 0
   io.picked = ['blob:one']
 })
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-})
 
-const shown = () => wrapper!.find('img[alt="头像"]').attributes('src')
+const shown = () => t.wrapper!.find('img[alt="头像"]').attributes('src')
 
 async function open(portrait = 'http://x/old.png', user: Record<string, unknown> = { userLevel: 1, erpFactoryId: 7 }) {
   const gw = await fakeGateway({ 'query.title.info': { portrait, managerName: '张' }, 'update.tou.xiang.info': null })
   const page = await mountPage(Avatar, { user })
-  wrapper = page.wrapper
+  t.wrapper = page.wrapper
   return { gw, page }
 }
 
@@ -50,7 +39,7 @@ describe('avatar page', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { gw, page } = await open()
     await tap('点击头像修改')
-    wrapper!.find('img[alt="头像"]').trigger('click')
+    t.wrapper!.find('img[alt="头像"]').trigger('click')
     await flushPromises()
     expect(io.sent).toEqual([{ url: '/avatar/upload', filePath: 'blob:one', name: 'file', formData: { user: 'test' } }])
     expect(shown()).toBe('http://x/new.png')
@@ -73,7 +62,7 @@ describe('avatar page', () => {
   ])('%s keeps the old portrait with "上传失败,请重新尝试"', async (_t, reply) => {
     io.reply = reply
     await open()
-    wrapper!.find('img[alt="头像"]').trigger('click')
+    t.wrapper!.find('img[alt="头像"]').trigger('click')
     await flushPromises()
     expect(ui.toasts).toEqual(['上传失败,请重新尝试'])
     expect(ui.loadingUp).toBe(false)
@@ -83,7 +72,7 @@ describe('avatar page', () => {
   it('a cancelled pick uploads nothing; "确定" then saves the portrait unchanged', async () => {
     io.picked = []
     const { gw } = await open()
-    wrapper!.find('img[alt="头像"]').trigger('click')
+    t.wrapper!.find('img[alt="头像"]').trigger('click')
     await flushPromises()
     expect(io.sent).toEqual([])
     await tap('确定')
@@ -94,7 +83,7 @@ describe('avatar page', () => {
     let finish!: (v: { statusCode: number; data: string }) => void
     io.reply = () => new Promise((r) => (finish = r))
     const { gw } = await open()
-    wrapper!.find('img[alt="头像"]').trigger('click')
+    t.wrapper!.find('img[alt="头像"]').trigger('click')
     await flushPromises()
     await tap('确定')
     expect(gw.of('update.tou.xiang.info')).toEqual([])
