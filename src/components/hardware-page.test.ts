@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 
-vi.mock('@/platform/ui', () => import('@/test/ui'))
+vi.mock('@/platform/ui', async () => (await import('@/test/ui')).fakeUi)
 
 const { ui } = await import('@/test/ui')
 const { fakeGateway } = await import('@/test/gateway')
@@ -41,7 +41,7 @@ describe('device readings page', () => {
     expect(wrapper.text()).toContain('物联监测')
     // pictures in reply order, no fallback picture
     expect(wrapper.findAll('img.hardware-banner').map((i) => i.attributes('src'))).toEqual(['https://x.cn/a.jpg', 'https://x.cn/b.jpg'])
-    expect(ui.loading).toBe(false)
+    expect(ui.loadingUp).toBe(false)
     wrapper.unmount()
   })
 
@@ -119,7 +119,7 @@ describe('device readings page', () => {
     expect(values).toHaveLength(10)
     expect(values.every((v) => v.startsWith('--'))).toBe(true)
     expect(ui.toasts).toEqual([])
-    expect(ui.loading).toBe(false)
+    expect(ui.loadingUp).toBe(false)
     wrapper.unmount()
   })
 
@@ -129,7 +129,7 @@ describe('device readings page', () => {
     expect(ui.toasts).toEqual(['图片服务不可用', '无权访问其他主体的数据'])
     expect(wrapper.findAll('img.hardware-banner')).toHaveLength(0)
     expect(cardValues(wrapper)['光照传感']).toEqual(['--LUX'])
-    expect(ui.loading).toBe(false)
+    expect(ui.loadingUp).toBe(false)
     wrapper.unmount()
   })
 })

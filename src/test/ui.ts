@@ -1,27 +1,25 @@
-/**
- * A stand-in for `@/platform/ui` that records what the user would see. In a test file:
- *   vi.mock('@/platform/ui', () => import('@/test/ui'))
- *   const { ui } = await import('@/test/ui')
- */
+// A stand-in for `@/platform/ui` in component tests: records the toasts and loading boxes a page shows.
+//   vi.mock('@/platform/ui', async () => (await import('@/test/ui')).fakeUi)
+
 export const ui = {
   toasts: [] as string[],
-  /** Whether the blocking loading box is up. */
-  loading: false,
+  loading: [] as string[],
+  loadingUp: false,
   reset() {
     ui.toasts.length = 0
-    ui.loading = false
+    ui.loading.length = 0
+    ui.loadingUp = false
   },
 }
 
-export function showToast(t: string | { title: string }): void {
-  ui.loading = false
-  ui.toasts.push(typeof t === 'string' ? t : t.title)
-}
-
-export function showLoading(): void {
-  ui.loading = true
-}
-
-export function hideLoading(): void {
-  ui.loading = false
+export const fakeUi = {
+  showToast: (arg: string | { title: string }) => void ui.toasts.push(typeof arg === 'string' ? arg : arg.title),
+  showLoading: (arg: string | { title?: string } = {}) => {
+    ui.loading.push(typeof arg === 'string' ? arg : arg.title ?? '')
+    ui.loadingUp = true
+  },
+  hideLoading: () => void (ui.loadingUp = false),
+  isLoading: () => ui.loadingUp,
+  showModal: async () => ({ confirm: true, cancel: false }),
+  showActionSheet: async () => ({ tapIndex: -1 }),
 }

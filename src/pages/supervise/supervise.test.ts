@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
-vi.mock('@/platform/ui', () => import('@/test/ui'))
+vi.mock('@/platform/ui', async () => (await import('@/test/ui')).fakeUi)
 const pushed: string[] = []
 vi.mock('@/platform/router', async (original) => ({
   ...(await original<typeof import('@/platform/router')>()),
@@ -54,7 +54,7 @@ describe('regulator home', () => {
     for (const t of ['36', '合格证总数(张)', '1250.5', '产品总重量(kg)', '12', '经营主体(家)', '开具「番茄」合格证 3 张']) expect(text).toContain(t)
     // the page shows what the gateway sent, not a cut list
     expect(wrapper.findAll('.enterprise-name').map((n) => n.text())).toEqual(['主体1', '主体2', '主体3', '主体4'])
-    expect(ui.loading).toBe(false)
+    expect(ui.loadingUp).toBe(false)
     await show()
     expect(gw.calls.map((c) => c.method)).toEqual(['app.print.info', 'app.sendCompanyInfo.queryPage', 'app.print.info', 'app.sendCompanyInfo.queryPage'])
     wrapper.unmount()
@@ -84,7 +84,7 @@ describe('regulator home', () => {
     expect(ui.toasts).toEqual(['统计失败', '查询失败'])
     expect(wrapper.findAll('.supervise-stat-value')[0].text()).toBe('5')
     expect(wrapper.findAll('.enterprise-name').map((n) => n.text())).toEqual(['主体1'])
-    expect(ui.loading).toBe(false)
+    expect(ui.loadingUp).toBe(false)
     wrapper.unmount()
   })
 
@@ -126,7 +126,7 @@ describe('business-subject and key-enterprise lists', () => {
     await flushPromises()
     expect(wrapper.findAll('.enterprise-row')).toHaveLength(0)
     expect(wrapper.text()).toContain('暂无数据')
-    expect(ui.loading).toBe(false)
+    expect(ui.loadingUp).toBe(false)
     wrapper.unmount()
   })
 
@@ -171,7 +171,7 @@ describe('business-subject and key-enterprise lists', () => {
     expect(ui.toasts).toEqual(['服务繁忙'])
     expect(wrapper.findAll('.enterprise-name').map((n) => n.text())).toEqual(['主体1'])
     expect(wrapper.text()).toContain('请求失败，点击重新加载')
-    expect(ui.loading).toBe(false)
+    expect(ui.loadingUp).toBe(false)
     await wrapper.find('.enterprise-row').trigger('click')
     expect(parseQuery(pushed[0])).toEqual({ from: 'supervise', companyName: '主体1' })
     wrapper.unmount()

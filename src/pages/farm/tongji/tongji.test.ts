@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
-vi.mock('@/platform/ui', () => import('@/test/ui'))
+vi.mock('@/platform/ui', async () => (await import('@/test/ui')).fakeUi)
 
 const { ui } = await import('@/test/ui')
 const { fakeGateway } = await import('@/test/gateway')
