@@ -54,6 +54,8 @@ describe('regulator', () => {
 
   it('the subject list searches and pages; a subject opens its own readings', async () => {
     const page = await e2e.open('', { as: 'regulator' })
+    // the home's own preview first, so only the list's requests are watched
+    await expect.poll(() => rowNames(page)).toHaveLength(3)
     const asked = watchCalls(page, 'app.sendCompanyInfo.queryPage')
     await page.locator('.tab-bar').getByText('主体').click()
     await expect.poll(() => topRoute(page)).toBe('pages/supervise/subject')
