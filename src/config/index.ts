@@ -22,6 +22,12 @@ export const settings = {
   userAgreementUrl: (env.VITE_USER_AGREEMENT_URL as string | undefined) || withSlash(appRoot()) + 'agreement/user.html',
   privacyPolicyUrl: (env.VITE_PRIVACY_POLICY_URL as string | undefined) || withSlash(appRoot()) + 'agreement/privacy.html',
   weatherCityKey: (env.VITE_WEATHER_CITY_KEY as string | undefined) || '101110101',
+  /** The video page's test stream: an HLS playlist (.m3u8). */
+  videoStreamUrl: (env.VITE_VIDEO_STREAM_URL as string | undefined) || withSlash(appRoot()) + 'media/live.m3u8',
+  /** The camera list's sample picture; empty: the app's own. */
+  cameraPictureUrl: (env.VITE_CAMERA_PICTURE_URL as string | undefined) || '',
+  /** The portrait shown when a user has none; empty: the app's own. */
+  defaultAvatarUrl: (env.VITE_DEFAULT_AVATAR_URL as string | undefined) || '',
 }
 
 /** The app's id on its platform; the same id stands in the native project's settings. */
