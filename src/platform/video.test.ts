@@ -30,7 +30,7 @@ class FakeHls {
     this.handlers[FakeHls.Events.ERROR]('hlsError', data)
   }
 }
-vi.mock('hls.js', () => ({ default: FakeHls }))
+vi.mock('hls.js/light', () => ({ default: FakeHls }))
 
 const { attachStream } = await import('./video')
 

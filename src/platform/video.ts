@@ -31,7 +31,7 @@ export async function attachStream(video: HTMLVideoElement, url: string, onError
   const nativeHls = !!video.canPlayType('application/vnd.apple.mpegurl')
   if (!hasMediaSource() && nativeHls) return attachNative(video, url, fail)
 
-  const { default: Hls } = await import('hls.js')
+  const { default: Hls } = await import('hls.js/light')
   if (!Hls.isSupported()) {
     if (nativeHls) return attachNative(video, url, fail)
     fail('当前环境不支持播放该视频')
