@@ -123,6 +123,13 @@ describe('client user record', () => {
     expect((await get('regulator', 'app.clientUser.queryOne', { phone: accounts.regulator })).result.realName).toBe('王监管')
   })
 
+  it('shows the portrait that the avatar page saved for the own agency', async () => {
+    const url = 'http://gw.test/files/face.png'
+    expect((await get('regulator', 'update.tou.xiang.info', { factoryId: String(users.regulator.erpFactoryId), url })).code).toBe(200)
+    expect((await get('regulator', 'app.clientUser.queryOne', { phone: accounts.regulator })).result.portrait).toBe(url)
+    expect((await get('point', 'app.clientUser.queryOne', { phone: accounts.point })).result.portrait).toBe('')
+  })
+
   it('saves the job title of the own record only', async () => {
     const saved = await post('regulator', 'app.clientUser.update', { userInfo: JSON.stringify({ clientUserId: users.regulator.userId, orgName: ' 站长 ' }) })
     expect(saved.code).toBe(200)

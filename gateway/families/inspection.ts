@@ -148,17 +148,21 @@ interface ClientUserRow {
   mobile: string
   real_name: string
   data: string
+  portrait: string | null
 }
 
 function clientUser(db: Db, userId: number) {
-  const u = db.prepare('SELECT id, mobile, real_name, data FROM users WHERE id = ?').get(userId) as ClientUserRow
+  // the portrait is the one the avatar page keeps for the user's own agency or inspection point
+  const u = db
+    .prepare('SELECT u.id, u.mobile, u.real_name, u.data, p.url AS portrait FROM users u LEFT JOIN factory_portraits p ON p.factory_id = u.erp_factory_id WHERE u.id = ?')
+    .get(userId) as ClientUserRow
   const data = parseJson<Record<string, unknown>>(u.data, {})
   return {
     clientUserId: u.id,
     realName: u.real_name,
     phone: u.mobile,
     orgName: typeof data.orgName === 'string' ? data.orgName : '',
-    portrait: typeof data.portrait === 'string' ? data.portrait : '',
+    portrait: u.portrait ?? '',
   }
 }
 

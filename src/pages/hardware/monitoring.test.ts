@@ -1,29 +1,21 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fakeGateway } from '@/test/gateway'
-import { mountPage } from '@/test/page'
+import type { Component } from 'vue'
 
-const events: string[] = []
-vi.mock('@/platform/ui', () => ({
-  showToast: (t: string) => events.push(`toast ${t}`),
-  showLoading: (t: string) => events.push(`loading ${t}`),
-  hideLoading: () => events.push('hide'),
-}))
-const nav: string[] = []
-vi.mock('@/platform/router', async (original) => ({
-  ...(await original<typeof import('@/platform/router')>()),
-  navigateTo: (url: string) => nav.push(url),
-}))
+vi.mock('@/platform/ui', async () => (await import('@/test/ui')).fakeUi)
+vi.mock('@/platform/router', async (real) => (await import('@/test/router')).fakeRouter(await real()))
 
+const { ui, nav, mountPage: mount, fakeGateway, usePageTests } = await import('@/test/pages')
 const Monitoring = (await import('./monitoring.vue')).default
 const Surveillance = (await import('./surveillance.vue')).default
 const user = { userLevel: 1, userId: 11, erpFactoryId: 1 }
 
-afterEach(() => {
-  events.length = 0
-  nav.length = 0
-  document.getElementById('app')!.innerHTML = ''
-})
+const t = usePageTests()
+async function mountPage(page: Component, options: Parameters<typeof mount>[1]) {
+  const mounted = await mount(page, options)
+  t.wrapper = mounted.wrapper
+  return mounted
+}
 
 describe('sensor overview and camera list', () => {
   it.each([
@@ -34,7 +26,8 @@ describe('sensor overview and camera list', () => {
     const gw = await fakeGateway({ 'app.circle.queryCircleList': reply })
     const { wrapper } = await mountPage(Monitoring, { user })
     expect(gw.calls).toEqual([{ method: 'app.circle.queryCircleList', verb: 'GET', fields: { userId: '11', factoryId: '1', pageNum: '1', pageSize: '10' } }])
-    expect(events).toEqual(['loading 加载中', 'hide'])
+    expect(ui.loading).toEqual(['加载中'])
+    expect(ui.loadingUp).toBe(false)
     const titles = wrapper.findAll('.monitoring-title').map((t) => t.text())
     expect(titles).toEqual(['0', '1', '2', '3', '4', '5', '6'].map((n) => `${n}号大棚土壤监测`))
     expect(wrapper.findAll('.monitoring-row')[6].findAll('.monitoring-cell').map((c) => c.text())).toEqual(Array(5).fill('土壤温度33℃'))
@@ -56,7 +49,9 @@ describe('sensor overview and camera list', () => {
   it('a refused call hides the loading box and leaves the list without rows', async () => {
     await fakeGateway({ 'app.circle.queryCircleList': { code: 500, message: '服务不可用' } })
     const { wrapper } = await mountPage(Monitoring, { user })
-    expect(events).toEqual(['loading 加载中', 'toast 服务不可用', 'hide'])
+    expect(ui.loading).toEqual(['加载中'])
+    expect(ui.toasts).toEqual(['服务不可用'])
+    expect(ui.loadingUp).toBe(false)
     expect(wrapper.findAll('.monitoring-row')).toHaveLength(0)
   })
 
@@ -65,11 +60,14 @@ describe('sensor overview and camera list', () => {
     const { wrapper } = await mountPage(Surveillance, { user })
     expect(wrapper.text()).toContain('尚未接入监控设备')
     await wrapper.find('.device-manage').trigger('click')
-    expect(nav).toEqual([])
+    expect(nav.calls).toEqual([])
     const pictures = wrapper.findAll('img[alt="监控画面"]')
     await pictures[0].trigger('click')
     await pictures[6].trigger('click')
-    expect(nav).toEqual(['/pages/hardware/video', '/pages/hardware/video'])
+    expect(nav.calls).toEqual([
+      ['navigateTo', '/pages/hardware/video'],
+      ['navigateTo', '/pages/hardware/video'],
+    ])
     expect(gw.calls).toHaveLength(1)
   })
 })

@@ -1,24 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { fakeGateway } from '@/test/gateway'
-import { mountPage } from '@/test/page'
 import { formatDate, DEFAULT_RANGE_MS } from '@/utils/date'
 
-const toasts: string[] = []
-const loading: string[] = []
-vi.mock('@/platform/ui', () => ({
-  showToast: (t: string) => toasts.push(t),
-  showLoading: (t: string) => loading.push(t),
-  hideLoading: () => {},
-}))
+vi.mock('@/platform/ui', async () => (await import('@/test/ui')).fakeUi)
+vi.mock('@/platform/router', async (real) => (await import('@/test/router')).fakeRouter(await real()))
 const preview = vi.fn()
 vi.mock('@/platform/preview', () => ({ showImagePreview: (...a: unknown[]) => preview(...a) }))
-const pushed: string[] = []
-vi.mock('@/platform/router', async (original) => ({
-  ...(await original<typeof import('@/platform/router')>()),
-  navigateTo: (url: string) => pushed.push(url),
-}))
 
+const { ui, nav, mountPage, fakeGateway, usePageTests } = await import('@/test/pages')
 const { tabBarState, parseQuery } = await import('@/platform/router')
 const Home = (await import('./home.vue')).default
 
@@ -39,17 +28,13 @@ const test = (n: number, extra: Record<string, unknown> = {}) => ({
 })
 const page = (list: unknown[], total = list.length) => ({ list, total })
 
-afterEach(() => {
-  toasts.length = 0
-  loading.length = 0
-  pushed.length = 0
-  preview.mockClear()
-  document.getElementById('app')!.innerHTML = ''
-})
+const t = usePageTests()
+afterEach(() => preview.mockClear())
 
 async function open(rows: unknown[] = [test(1)]) {
   const gw = await fakeGateway({ 'web.nongcanExamine.page': page(rows) })
   const mounted = await mountPage(Home, { user })
+  t.wrapper = mounted.wrapper
   return { gw, ...mounted }
 }
 
@@ -70,7 +55,7 @@ describe('inspection point home', () => {
       pageSize: '10',
     })
     expect(wrapper.text()).toContain(`${formatDate(before - DEFAULT_RANGE_MS)}-${formatDate(before)}`)
-    expect(loading).toEqual([])
+    expect(ui.loading).toEqual([])
     expect(tabBarState.items.filter((i) => i.visible).map((i) => [i.index, i.text])).toEqual([
       [6, '首页'],
       [7, '我的'],
@@ -88,7 +73,7 @@ describe('inspection point home', () => {
     expect(calls).toHaveLength(2)
     expect(calls[1].fields.starttime).toBe('2099-01-02')
     expect(calls[1].fields.pageNum).toBe('1')
-    expect(toasts).toEqual([])
+    expect(ui.toasts).toEqual([])
     expect(wrapper.text()).toContain('2099-01-02')
   })
 
@@ -100,6 +85,7 @@ describe('inspection point home', () => {
         fail ? { code: 500, message: 'x' } : fields.pageNum === '1' ? page(first, 12) : page([test(11), test(12)], 12),
     })
     const { wrapper } = await mountPage(Home, { user })
+    t.wrapper = wrapper
     const list = wrapper.findComponent({ name: 'van-list' })
     list.vm.$emit('load')
     await flushPromises()
@@ -167,8 +153,8 @@ describe('inspection point home', () => {
     const { wrapper } = await open([test(1, { pdfUrl })])
     await wrapper.find('.examine-row').trigger('click')
     ;(popup()!.querySelector('.examine-link') as HTMLElement).click()
-    expect(toasts).toEqual([text])
-    expect(pushed).toEqual([])
+    expect(ui.toasts).toEqual([text])
+    expect(nav.calls).toEqual([])
   })
 
   it('the report link opens the PDF page titled 检测报告 with the address whole', async () => {
@@ -176,15 +162,16 @@ describe('inspection point home', () => {
     const { wrapper } = await open([test(1, { pdfUrl })])
     await wrapper.find('.examine-row').trigger('click')
     ;(popup()!.querySelector('.examine-link') as HTMLElement).click()
-    expect(pushed).toHaveLength(1)
-    expect(pushed[0].split('?')[0]).toBe('/pages/webviewPage/pdf')
-    expect(parseQuery(pushed[0])).toEqual({ title: '检测报告', url: pdfUrl })
+    expect(nav.calls).toHaveLength(1)
+    const [op, url] = nav.calls[0]
+    expect([op, url.split('?')[0]]).toEqual(['navigateTo', '/pages/webviewPage/pdf'])
+    expect(parseQuery(url)).toEqual({ title: '检测报告', url: pdfUrl })
     expect(popup()).not.toBeNull()
   })
 
   it('上传 opens the report upload', async () => {
     const { wrapper } = await open()
     await wrapper.find('.my-navbar-right').trigger('click')
-    expect(pushed).toEqual(['/pages/jianguan/file'])
+    expect(nav.calls).toEqual([['navigateTo', '/pages/jianguan/file']])
   })
 })

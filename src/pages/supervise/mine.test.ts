@@ -1,25 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { nextTick } from 'vue'
-import { fakeGateway } from '@/test/gateway'
-import { mountPage } from '@/test/page'
+import { nextTick, type Component } from 'vue'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import ownAvatar from '@/static/images/default-avatar.svg'
 
-const events: string[] = []
-vi.mock('@/platform/ui', () => ({
-  showToast: (t: string) => events.push(`toast ${t}`),
-  showLoading: (t: string) => events.push(`loading ${t}`),
-  hideLoading: () => events.push('hide'),
-}))
-const nav: string[] = []
-vi.mock('@/platform/router', async (original) => ({
-  ...(await original<typeof import('@/platform/router')>()),
-  navigateTo: (url: string) => nav.push(`push ${url}`),
-  reLaunch: (url: string) => nav.push(`relaunch ${url}`),
-  navigateBack: () => nav.push('back'),
-}))
+vi.mock('@/platform/ui', async () => (await import('@/test/ui')).fakeUi)
+vi.mock('@/platform/router', async (real) => (await import('@/test/router')).fakeRouter(await real()))
 
+const { ui, nav, mountPage: mount, fakeGateway, usePageTests } = await import('@/test/pages')
 const { useUserStore } = await import('@/store')
 const { appVersion } = await import('@/platform/system')
 const Mine = (await import('./mine.vue')).default
@@ -28,11 +16,12 @@ const MyInfo = (await import('./myinfo.vue')).default
 const user = { userLevel: 2, userId: 4, realName: '赵检测', erpFactoryId: 3, mobile: '13800000004', userType: 1 }
 const record = { clientUserId: 4, realName: '赵检测员', phone: '13900000000', orgName: '站长', portrait: 'http://x/p.png' }
 
-afterEach(() => {
-  events.length = 0
-  nav.length = 0
-  document.getElementById('app')!.innerHTML = ''
-})
+const t = usePageTests()
+async function mountPage(page: Component, options: Parameters<typeof mount>[1]) {
+  const mounted = await mount(page, options)
+  t.wrapper = mounted.wrapper
+  return mounted
+}
 
 describe('profile tab of regulators and inspection points', () => {
   it("shows the record's name and portrait with the signed-in user's own mobile, and the version", async () => {
@@ -70,7 +59,7 @@ describe('profile tab of regulators and inspection points', () => {
     const { wrapper } = await mountPage(Mine, { user })
     const target = what === '头像' ? wrapper.find('img[alt="头像"]') : wrapper.findAll('.mine-entry').find((e) => e.text() === what)!
     await target.trigger('click')
-    expect(nav).toEqual([`push ${url}`])
+    expect(nav.calls).toEqual([['navigateTo', url]])
   })
 
   it('cancelling the logout question leaves the session', async () => {
@@ -96,11 +85,11 @@ describe('profile tab of regulators and inspection points', () => {
     wrapper.findComponent({ name: 'my-modal' }).vm.$emit('confirm')
     await flushPromises()
     expect(gw.of('app.sso.uclient.logout')).toEqual([{ method: 'app.sso.uclient.logout', verb: 'POST', fields: {} }])
-    expect(events[0]).toBe('loading 加载中')
-    expect(events).toContain('hide')
+    expect(ui.loading).toEqual(['加载中'])
+    expect(ui.loadingUp).toBe(false)
     expect(['userinfo', 'sessionId', 'userType'].map(getStorageSync)).toEqual(['', '', ''])
     expect(getStorageSync('firstcode')).toBe('F1')
-    expect(nav).toEqual(['relaunch /pages/login/login'])
+    expect(nav.calls).toEqual([['reLaunch', '/pages/login/login']])
   })
 })
 
@@ -114,20 +103,22 @@ describe('personal information', () => {
     expect(document.activeElement).toBe(input.element)
 
     await wrapper.find('button').trigger('click')
-    expect(events).toEqual(['toast 请输入职务'])
+    expect(ui.toasts).toEqual(['请输入职务'])
     await input.setValue('   ')
     await wrapper.find('button').trigger('click')
     expect(gw.of('app.clientUser.update')).toEqual([])
 
-    events.length = 0
+    ui.reset()
     await input.setValue('检测员')
     await wrapper.find('button').trigger('click')
     await flushPromises()
     const [call] = gw.of('app.clientUser.update')
     expect(call.verb).toBe('POST')
     expect(JSON.parse(call.fields.userInfo)).toEqual({ clientUserId: 4, orgName: '检测员' })
-    expect(events).toEqual(['loading 加载中', 'hide', 'toast 保存成功'])
-    expect(nav).toEqual(['back'])
+    expect(ui.loading).toEqual(['加载中'])
+    expect(ui.loadingUp).toBe(false)
+    expect(ui.toasts).toEqual(['保存成功'])
+    expect(nav.calls).toEqual([['navigateBack', '']])
   })
 
   it('with the record not loaded shows "--", does not save without its id, and reads it again', async () => {
@@ -136,12 +127,12 @@ describe('personal information', () => {
     const { wrapper } = await mountPage(MyInfo, { user })
     expect(wrapper.findAll('.form-row').map((r) => r.text())).toEqual(['姓名--', '电话--', '*职务'])
     await wrapper.find('input').setValue('检测员')
-    events.length = 0
+    ui.reset()
     answer = record
     await wrapper.find('button').trigger('click')
     await flushPromises()
     expect(gw.of('app.clientUser.update')).toEqual([])
-    expect(events).toEqual(['toast 个人信息加载失败,请稍后重试'])
+    expect(ui.toasts).toEqual(['个人信息加载失败,请稍后重试'])
     expect(gw.of('app.clientUser.queryOne')).toHaveLength(2)
     // what was typed stays over the record that arrived
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('检测员')
@@ -157,7 +148,7 @@ describe('personal information', () => {
     await wrapper.find('button').trigger('click')
     await flushPromises()
     expect(gw.of('app.clientUser.update')).toHaveLength(1)
-    expect(nav).toEqual([])
+    expect(nav.calls).toEqual([])
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('副站长')
   })
 })
