@@ -82,13 +82,18 @@ describe('inspection point home', () => {
     await expect.poll(() => popup.innerText()).toContain(`生产企业：${list[withPdf].commerceName}`)
     await popup.getByText('点击查看').click()
     await expect.poll(() => topRoute(page)).toBe('pages/webviewPage/pdf')
-    const hash = decodeURIComponent(await page.evaluate(() => location.hash))
-    expect(hash).toContain('title=检测报告')
-    expect(hash).toContain(`url=${list[withPdf].pdfUrl}`)
-    // the report is served as a PDF by the gateway
-    const pdf = await fetch(list[withPdf].pdfUrl)
-    expect(pdf.status).toBe(200)
-    expect((await pdf.text()).startsWith('%PDF-')).toBe(true)
+    expect(await top(page).locator('.my-navbar-title').innerText()).toBe('检测报告')
+    // the viewer gets the report's address whole and draws it
+    await expect.poll(() => page.frames().some((f) => f.url().includes('viewer.html'))).toBe(true)
+    const viewer = page.frames().find((f) => f.url().includes('viewer.html'))!
+    expect(await viewer.evaluate(() => new URLSearchParams(location.search).get('file'))).toBe(list[withPdf].pdfUrl)
+    await expect.poll(() => viewer.evaluate(() => document.body.dataset.rendered ?? ''), { timeout: 20000 }).toBe('1')
+    // the details pop-up waits behind the report, out of sight
+    expect(await popup.isVisible()).toBe(false)
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/jianguan/home')
+    // the pop-up stayed open behind the report
+    expect(await popup.isVisible()).toBe(true)
   })
 
   it('uploads two report pictures and sees them saved with its latest test', async () => {
@@ -134,6 +139,12 @@ describe('profile tab of regulators and inspection points', () => {
     expect(await top(page).innerText()).toContain('13800000004')
     expect(await top(page).innerText()).toMatch(/版本号：V\d/)
 
+    await top(page).getByText('修改密码').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/forgetpassword/forgetpassword')
+    await expect.poll(() => top(page).getByPlaceholder('请输入手机号').isVisible()).toBe(true)
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/supervise/mine')
+
     await top(page).getByText('个人资料').click()
     await expect.poll(() => topRoute(page)).toBe('pages/supervise/myinfo')
     await expect.poll(() => top(page).innerText()).toContain('13800000004')
@@ -155,6 +166,7 @@ describe('profile tab of regulators and inspection points', () => {
     await page.locator('.my-modal .van-dialog__confirm').click()
     await expect.poll(() => topRoute(page)).toBe('pages/login/login')
     expect(await page.locator('.page').count()).toBe(1)
+    await expect.poll(() => top(page).getByRole('button', { name: '登录' }).isVisible()).toBe(true)
     // back leaves the app (the entry before it is the blank tab, where the test's start script
     // cannot run) instead of returning to the profile tab; coming forward again finds the login page
     page.removeAllListeners('pageerror')
@@ -169,12 +181,25 @@ describe('profile tab of regulators and inspection points', () => {
     expect(await topRoute(page)).toBe('pages/login/login')
   })
 
-  it('a regulator reaches the same tab with its own record', async () => {
+  it('a regulator reaches the same tab; a new portrait saved on the avatar page shows there on return', async () => {
     const page = await e2e.open('', { as: 'regulator' })
     await page.locator('.tab-bar').getByText('我的').click()
     await expect.poll(() => topRoute(page)).toBe('pages/supervise/mine')
     await expect.poll(() => top(page).innerText()).toContain('王监管')
     expect(await top(page).innerText()).toContain('13800000003')
+    expect(await tabTexts(page)).toEqual(['首页', '主体', '我的'])
+
+    await top(page).getByAltText('头像').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/mine/modifyAvatar/index')
+    const picture = top(page).locator('img[alt="头像"]')
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), picture.click()])
+    await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
+    await expect.poll(() => picture.getAttribute('src')).toMatch(/\/files\/\w+\.png$/)
+    const url = (await picture.getAttribute('src'))!
+    await top(page).getByText('确定').click()
+    await expect.poll(() => toast(page).innerText()).toBe('设置成功')
+    await expect.poll(() => topRoute(page)).toBe('pages/supervise/mine')
+    await expect.poll(() => top(page).getByAltText('头像').getAttribute('src')).toBe(url)
     expect(await tabTexts(page)).toEqual(['首页', '主体', '我的'])
   })
 })

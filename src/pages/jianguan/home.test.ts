@@ -9,6 +9,7 @@ vi.mock('@/platform/preview', () => ({ showImagePreview: (...a: unknown[]) => pr
 
 const { ui, nav, mountPage, fakeGateway, usePageTests } = await import('@/test/pages')
 const { tabBarState, parseQuery } = await import('@/platform/router')
+const { runHooks } = await import('@/platform/router/page')
 const Home = (await import('./home.vue')).default
 
 const user = { userLevel: 2, realName: '赵检测', erpFactoryId: 3, mobile: '13800000004' }
@@ -159,14 +160,22 @@ describe('inspection point home', () => {
 
   it('the report link opens the PDF page titled 检测报告 with the address whole', async () => {
     const pdfUrl = 'https://files.example.cn/r.pdf?id=7&sig=a=b'
-    const { wrapper } = await open([test(1, { pdfUrl })])
+    const { wrapper, ctx } = await open([test(1, { pdfUrl })])
+    const isShown = () => wrapper.findAllComponents({ name: 'van-popup' }).at(-1)!.props('show')
     await wrapper.find('.examine-row').trigger('click')
     ;(popup()!.querySelector('.examine-link') as HTMLElement).click()
     expect(nav.calls).toHaveLength(1)
     const [op, url] = nav.calls[0]
     expect([op, url.split('?')[0]]).toEqual(['navigateTo', '/pages/webviewPage/pdf'])
     expect(parseQuery(url)).toEqual({ title: '检测报告', url: pdfUrl })
-    expect(popup()).not.toBeNull()
+    // the pop-up stays open behind the report, hidden while the report covers the page
+    expect(isShown()).toBe(true)
+    runHooks(ctx, 'hide')
+    await flushPromises()
+    expect(isShown()).toBe(false)
+    runHooks(ctx, 'show')
+    await flushPromises()
+    expect(isShown()).toBe(true)
   })
 
   it('上传 opens the report upload', async () => {
