@@ -23,8 +23,8 @@ describe('start-up', () => {
     ['5', { userLevel: 5 }, 'pages/jianguan/home', ['首页', '我的'], '农残检测'],
     ['absent', {}, 'pages/jianguan/home', ['首页', '我的'], '农残检测'],
   ])('a stored user of level %s opens the right home with exactly its tabs', async (_l, record, route, tabs, title) => {
-    // a live session, so a home that loads its content on show is not sent back to the login page
-    const { sessionId } = await e2e.session('regulator')
+    // a live session, so a home that reads from the gateway at once is not sent back to the login
+    const { sessionId } = await e2e.session('inspection')
     const page = await e2e.open('', { as: { sessionId, userType: 1, ...record } })
     expect(await topRoute(page)).toBe(route)
     expect(await tabTexts(page)).toEqual(tabs)
