@@ -299,6 +299,7 @@ function batchRecord(db: Db, b: BatchRow) {
     id: b.id,
     factoryId: b.factory_id,
     kindId: b.kind_id,
+    kindName: b.kind_name,
     farmingBatch: b.farming_batch,
     operateType: b.operate_type,
     startTime: b.start_time,
