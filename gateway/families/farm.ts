@@ -898,7 +898,7 @@ function seed(db: Db): void {
     certType: 1,
     certName: '农药残留检测',
     certOrg: '鄠邑区农产品质量安全检测中心',
-    certNo: 'NC-2024-0412',
+    certNo: 'NC-0412',
     certDate: daysAgo(8),
     imageUrl: JSON.stringify(['static/demo/report-residue.svg']),
   })
@@ -906,7 +906,7 @@ function seed(db: Db): void {
     certType: 3,
     certName: '产地环境检测',
     certOrg: '西安市农业环境监测站',
-    certNo: 'HJ-2024-0087',
+    certNo: 'HJ-0087',
     certDate: daysAgo(60),
     imageUrl: JSON.stringify(['static/demo/report-soil.svg']),
   })
@@ -914,7 +914,7 @@ function seed(db: Db): void {
     certType: 2,
     certName: '有机产品认证',
     certOrg: '中绿华夏有机产品认证中心',
-    certNo: 'OP-2024-1130',
+    certNo: 'OP-1130',
     certDate: daysAgo(120),
     imageUrl: JSON.stringify(['static/demo/cert-organic.svg']),
   })
