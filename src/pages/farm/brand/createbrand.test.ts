@@ -157,6 +157,25 @@ describe('batch form', () => {
     })
   })
 
+  it('searches the kinds by name and opens the kind pop-up again with an empty search', async () => {
+    const gw = await open()
+    await tap('请选择')
+    await settle()
+    await type('品种名称', '鲩')
+    await new Promise((r) => setTimeout(r, 350))
+    await flushPromises()
+    await tap([...document.querySelectorAll<HTMLElement>('.van-popup .brand-item-popup')].find((el) => el.textContent?.includes('草鱼'))!)
+    await tap('草鱼')
+    await settle()
+    expect((document.querySelector('input[placeholder="品种名称"]') as HTMLInputElement).value).toBe('')
+    expect(gw.of('query.kind.all').map((c) => c.fields)).toEqual([
+      { pageNum: '1', pageSize: '10', name: '' },
+      { pageNum: '1', pageSize: '10', name: '鲩' },
+      { pageNum: '1', pageSize: '10', name: '' },
+    ])
+    expect(document.querySelector('.van-popup .brand-item-popup .main-color')?.closest('.brand-item-popup')?.textContent).toContain('草鱼')
+  })
+
   it('keeps the plots in the order chosen; a second tap takes a plot out', async () => {
     const gw = await open()
     await pickFrom('请选择', '草鱼')
