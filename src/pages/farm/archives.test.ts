@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fakeGateway } from '@/test/gateway'
-import { mountPage } from '@/test/page'
-import { seen, tap } from '@/test/fakes'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { fakeGateway, mountPage, tap, ui, usePageTests } from '@/test/pages'
 
-vi.mock('@/platform/ui', async () => (await import('@/test/fakes')).fakeUi)
+vi.mock('@/platform/ui', async () => (await import('@/test/ui')).fakeUi)
 const previews: Array<[string[], number]> = []
 vi.mock('@/platform/preview', () => ({ showImagePreview: (urls: string[], start: number) => previews.push([urls, start]) }))
 
@@ -23,19 +21,14 @@ const ARCHIVE = {
   ],
 }
 
-let wrapper: VueWrapper | undefined
+const t = usePageTests()
 beforeEach(() => {
-  seen.reset()
   previews.length = 0
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
 })
 
 async function open(result: unknown = ARCHIVE, options: { query?: Record<string, string>; signedIn?: boolean; table?: Record<string, unknown> } = {}) {
   const gw = await fakeGateway({ 'plant.origin': result, 'change.plant.origin': null, ...options.table })
-  wrapper = (await mountPage(Archive, { query: options.query ?? { id: '4' }, user: options.signedIn === false ? undefined : { erpFactoryId: 7 } })).wrapper
+  t.wrapper = (await mountPage(Archive, { query: options.query ?? { id: '4' }, user: options.signedIn === false ? undefined : { erpFactoryId: 7 } })).wrapper
   return gw
 }
 
@@ -47,7 +40,8 @@ describe('traceability archive', () => {
   it('shows the batch, its certificates, its operations with their inputs and its subject from one reply', async () => {
     const gw = await open()
     expect(gw.calls.map((c) => [c.method, c.fields])).toEqual([['plant.origin', { plantId: '4' }]])
-    expect(seen.loading).toEqual(['加载中', 'hide'])
+    expect(ui.loading).toEqual(['加载中'])
+    expect(ui.loadingUp).toBe(false)
     expect(text()).toContain('开启溯源(ZZ2024)')
     expect(text()).toContain('番茄（粉冠）绿色农产品')
     expect(blocks().map((b) => b.textContent!.replace(/\s/g, ''))).toEqual([
@@ -135,15 +129,16 @@ describe('tracing switch', () => {
       { plantId: '4', type: '1' },
       { plantId: '4', type: '2' },
     ])
-    expect(seen.toasts).toEqual(['关闭成功', '打开成功'])
-    expect(seen.loading).toEqual(['加载中', 'hide', '加载中', 'hide', '加载中', 'hide'])
+    expect(ui.toasts).toEqual(['关闭成功', '打开成功'])
+    expect(ui.loading).toEqual(['加载中', '加载中', '加载中'])
+    expect(ui.loadingUp).toBe(false)
     expect(switchOn()).toBe('true')
   })
 
   it('a refused change puts the switch back, with the gateway’s message only', async () => {
     await open(ARCHIVE, { table: { 'change.plant.origin': { code: 403, message: '无权操作其他主体的品种' } } })
     await tap(document.querySelector<HTMLElement>('[role="switch"]')!)
-    expect(seen.toasts).toEqual(['无权操作其他主体的品种'])
+    expect(ui.toasts).toEqual(['无权操作其他主体的品种'])
     expect(switchOn()).toBe('true')
   })
 })

@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fakeGateway } from '@/test/gateway'
-import { mountPage } from '@/test/page'
-import { allByText, byText, seen, tap } from '@/test/fakes'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { allByText, byText, fakeGateway, mountPage, nav, tap, ui, usePageTests } from '@/test/pages'
 import { formatDate } from '@/utils/date'
 
-vi.mock('@/platform/ui', async () => (await import('@/test/fakes')).fakeUi)
-vi.mock('@/platform/router', async (actual) => (await import('@/test/fakes')).fakeRouter(await actual()))
+vi.mock('@/platform/ui', async () => (await import('@/test/ui')).fakeUi)
+vi.mock('@/platform/router', async (real) => (await import('@/test/router')).fakeRouter(await real()))
 
 const FarmTab = (await import('./farm.vue')).default
 const BatchList = (await import('./brand/brand.vue')).default
@@ -38,7 +36,7 @@ const ROWS = [
   row({ id: 5, kindName: '苹果', lifeStyle: 2, endTime: undefined }),
 ]
 
-let wrapper: VueWrapper | undefined
+const t = usePageTests()
 
 async function open(page = FarmTab, table: Record<string, unknown> = {}, user: Record<string, unknown> = { erpFactoryId: 7, accType: 0 }) {
   const gw = await fakeGateway({
@@ -50,7 +48,7 @@ async function open(page = FarmTab, table: Record<string, unknown> = {}, user: R
     ...table,
   })
   const mounted = await mountPage(page, { user })
-  wrapper = mounted.wrapper
+  t.wrapper = mounted.wrapper
   return { gw, ...mounted }
 }
 
@@ -58,12 +56,6 @@ const cards = () => [...document.querySelectorAll<HTMLElement>('.batch-card')]
 const card = (n: number) => cards()[n]
 const inCard = (n: number, text: string) => byText(text, card(n))
 
-beforeEach(() => seen.reset())
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-})
 
 describe('farm tab', () => {
   it('shows the totals and the current batches, and asks for both again on every show', async () => {
@@ -98,9 +90,9 @@ describe('farm tab', () => {
   ])('tiles for %o', async (user, toasts, opened) => {
     await open(FarmTab, {}, { erpFactoryId: 7, ...user })
     for (const t of ['地块', '品种', '农事', '农资', '农产品', '合格证', '账本', '报表']) await tap(t)
-    expect(seen.toasts).toEqual(toasts)
-    expect(seen.navigations).toHaveLength(opened)
-    if (opened === 8) expect(seen.navigations.slice(4).map((n) => n.url)).toEqual(['/pages/farm/nongchanpin/nongchanpin', '/pages/farm/hegezheng/hegezheng', '/pages/farm/accountbook/accountbook', '/pages/farm/baobiao/baobiao'])
+    expect(ui.toasts).toEqual(toasts)
+    expect(nav.calls).toHaveLength(opened)
+    if (opened === 8) expect(nav.calls.slice(4).map(([, url]) => url)).toEqual(['/pages/farm/nongchanpin/nongchanpin', '/pages/farm/hegezheng/hegezheng', '/pages/farm/accountbook/accountbook', '/pages/farm/baobiao/baobiao'])
   })
 
   it('opens the archive, the edit form, the harvest form with the row and the operation form with every plot', async () => {
@@ -110,7 +102,7 @@ describe('farm tab', () => {
     await tap(inCard(2, '捕捞'))
     await tap(inCard(0, '采收'))
     await tap(inCard(1, '记农事'))
-    expect(seen.navigations.map((n) => n.url)).toEqual([
+    expect(nav.calls.map(([, url]) => url)).toEqual([
       '/pages/farm/archives?id=1',
       '/pages/farm/brand/createbrand?id=1',
       '/pages/farm/nongshi/caishou?form=farm&operatId=22',
@@ -118,7 +110,7 @@ describe('farm tab', () => {
       '/pages/farm/nongshi/createnongshi?plantId=2&plotIds=4%2C6%2C9&kindId=5',
     ])
     const handed: unknown[] = []
-    seen.navigations[2].channel!.on('brandInfo', (info) => handed.push(info))
+    nav.channels[2].on('brandInfo', (info) => handed.push(info))
     expect(handed).toEqual([{ data: ROWS[2] }])
   })
 
@@ -135,7 +127,7 @@ describe('farm tab', () => {
     expect(document.querySelector('.my-modal')?.getAttribute('style') ?? '').toContain('display: none')
     answer(null)
     await flushPromises()
-    expect(seen.toasts).toEqual(['删除成功'])
+    expect(ui.toasts).toEqual(['删除成功'])
     expect(gw.of('query.plant.list')).toHaveLength(2)
     expect(gw.of('query.plant.statistics')).toHaveLength(2)
   })
@@ -178,7 +170,7 @@ describe('end of a batch', () => {
     await tap(endButton(2))
     expect(document.body.textContent).toContain('养殖结束的批次可在“历史种养品种”中查看')
     await tap(document.querySelector<HTMLElement>('.end-date')!)
-    wrapper!.findComponent(DatePickerPopup).vm.$emit('confirm', new Date(2024, 3, 20))
+    t.wrapper!.findComponent(DatePickerPopup).vm.$emit('confirm', new Date(2024, 3, 20))
     await flushPromises()
     await tap('确定')
     await tap(endButton(0))
@@ -200,7 +192,7 @@ describe('end of a batch', () => {
     expect(gw.of('end.plant.info')).toHaveLength(1)
     answers[0]({ code: 500, message: '不行' })
     await flushPromises()
-    expect(seen.toasts).toEqual(['不行'])
+    expect(ui.toasts).toEqual(['不行'])
     expect(document.querySelector('.end-body')).not.toBeNull()
     expect(gw.of('query.plant.list')).toHaveLength(1)
     await tap('确定')
@@ -226,13 +218,13 @@ describe('batch list', () => {
     expect(document.body.textContent).toContain('暂无数据')
     await tap('历史种养')
     await tap(document.querySelector<HTMLElement>('.brand-add')!)
-    expect(seen.navigations.map((n) => n.url)).toEqual(['/pages/farm/brand/historybrand', '/pages/farm/brand/createbrand'])
+    expect(nav.calls.map(([, url]) => url)).toEqual(['/pages/farm/brand/historybrand', '/pages/farm/brand/createbrand'])
   })
 
   it('has no archive tap, and reloads totals and rows on every show', async () => {
     const { gw, show } = await open(BatchList)
     card(0).querySelector<HTMLElement>('.batch-top')!.click()
-    expect(seen.navigations).toEqual([])
+    expect(nav.calls).toEqual([])
     await show()
     expect(gw.of('query.plant.statistics')).toHaveLength(2)
     expect(gw.of('query.plant.list')).toHaveLength(2)

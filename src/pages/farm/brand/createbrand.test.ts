@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fakeGateway } from '@/test/gateway'
-import { mountPage } from '@/test/page'
-import { byText, seen, tap, type } from '@/test/fakes'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { byText, fakeGateway, mountPage, nav, tap, type, ui, usePageTests } from '@/test/pages'
 
-vi.mock('@/platform/ui', async () => (await import('@/test/fakes')).fakeUi)
-vi.mock('@/platform/router', async (actual) => (await import('@/test/fakes')).fakeRouter(await actual()))
+vi.mock('@/platform/ui', async () => (await import('@/test/ui')).fakeUi)
+vi.mock('@/platform/router', async (real) => (await import('@/test/router')).fakeRouter(await real()))
 
 const CreateBrand = (await import('./createbrand.vue')).default
 const History = (await import('./historybrand.vue')).default
@@ -23,7 +21,7 @@ const PLOTS = [
 ]
 const SEEDS = [{ goodsId: 31, goodsName: '番茄种子', clsName: '种子', inventory: 8, items: [{ unit: '袋', specsLevel: 1 }, { unit: '克', specsLevel: 2 }] }]
 
-let wrapper: VueWrapper | undefined
+const t = usePageTests()
 let codes = 0
 
 async function open(query: Record<string, string> = {}, table: Record<string, unknown> = {}) {
@@ -38,7 +36,7 @@ async function open(query: Record<string, string> = {}, table: Record<string, un
     ...table,
   })
   const mounted = await mountPage(CreateBrand, { user: { erpFactoryId: 7 }, query })
-  wrapper = mounted.wrapper
+  t.wrapper = mounted.wrapper
   return gw
 }
 
@@ -56,7 +54,7 @@ async function pickFrom(row: string, item: string) {
   await tap(found)
 }
 
-const pickers = () => wrapper!.findAllComponents(OptionPickerPopup)
+const pickers = () => t.wrapper!.findAllComponents(OptionPickerPopup)
 async function confirmPicker(row: string, text: string) {
   await tap(row)
   const picker = pickers()[0]
@@ -66,21 +64,16 @@ async function confirmPicker(row: string, text: string) {
 }
 async function pickDate(row: string, day: Date) {
   await tap(row)
-  wrapper!.findComponent(DatePickerPopup).vm.$emit('confirm', day)
+  t.wrapper!.findComponent(DatePickerPopup).vm.$emit('confirm', day)
   await flushPromises()
 }
 const saved = (gw: Awaited<ReturnType<typeof open>>, method = 'insert.plant.batch.info') => JSON.parse(gw.of(method).at(-1)!.fields.plantBreed)
 const save = async () => {
-  seen.toasts.length = 0
+  ui.toasts.length = 0
   await tap('保存')
-  return seen.toasts.at(-1)
+  return ui.toasts.at(-1)
 }
 
-beforeEach(() => seen.reset())
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-})
 
 describe('batch form', () => {
   it('checks a breeding batch in screen order and saves its stocking day as its start', async () => {
@@ -115,8 +108,9 @@ describe('batch form', () => {
       factoryId: 7,
       unitList: '{}',
     })
-    expect(seen.loading).toEqual(['正在保存', 'hide'])
-    expect(seen.navigations.map((n) => n.kind)).toEqual(['navigateBack'])
+    expect(ui.loading).toEqual(['正在保存'])
+    expect(ui.loadingUp).toBe(false)
+    expect(nav.calls.map(([op]) => op)).toEqual(['navigateBack'])
   })
 
   it('checks a planting batch: transplanting needs its day, direct seeding its day, seed and amount', async () => {
@@ -193,7 +187,7 @@ describe('batch form', () => {
     expect(await save()).toBe('保存成功')
     expect(saved(gw)).toMatchObject({ farmingPlot: '12,11,13', farmingPlotName: 'B,A,C' })
     await tap([...document.querySelectorAll<HTMLElement>('.van-popup .brand-item-popup')].find((el) => el.textContent?.startsWith('A'))!)
-    expect(seen.toasts).toContain('移除成功')
+    expect(ui.toasts).toContain('移除成功')
     await save()
     expect(saved(gw)).toMatchObject({ farmingPlot: '12,13', farmingPlotName: 'B,C' })
   })
@@ -258,7 +252,7 @@ describe('batch form', () => {
     await type('请输入', '1', 3)
     await pickDate('投苗时间', new Date(2024, 2, 9))
     expect(await save()).toBe('批次编号已被使用')
-    expect(seen.navigations).toEqual([])
+    expect(nav.calls).toEqual([])
     await save()
     expect(gw.of('insert.plant.batch.info')).toHaveLength(2)
   })
@@ -268,7 +262,7 @@ describe('batch history', () => {
   it('lists every ended batch from one reply, a missing variety as "无"', async () => {
     const rows = Array.from({ length: 25 }, (_, i) => ({ id: i + 1, kindName: `品${i + 1}`, breed: i ? '早熟' : '', farmingArea: 2, totalNum: 100, startTime: '2024-01-01', endTime: '2024-06-01' }))
     const gw = await fakeGateway({ 'query.plant.history': rows })
-    wrapper = (await mountPage(History, { user: { erpFactoryId: 7 } })).wrapper
+    t.wrapper = (await mountPage(History, { user: { erpFactoryId: 7 } })).wrapper
     await flushPromises()
     expect(document.querySelectorAll('.history-card')).toHaveLength(25)
     expect(document.querySelector('.history-card')?.textContent?.replace(/\s/g, '')).toBe('品1品种：无面积：2亩产量：100公斤2024-01-01播种时间2024-06-01种养结束')
@@ -277,7 +271,7 @@ describe('batch history', () => {
 
   it('shows the empty mark when nothing has ended', async () => {
     await fakeGateway({ 'query.plant.history': [] })
-    wrapper = (await mountPage(History, { user: { erpFactoryId: 7 } })).wrapper
+    t.wrapper = (await mountPage(History, { user: { erpFactoryId: 7 } })).wrapper
     expect(document.body.textContent).toContain('暂无数据')
   })
 })

@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { fakeGateway } from '@/test/gateway'
-import { mountPage } from '@/test/page'
-import { allByText, byText, seen, tap, type } from '@/test/fakes'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { allByText, byText, fakeGateway, mountPage, nav, tap, type, ui, usePageTests } from '@/test/pages'
 import { EventChannel } from '@/platform/router/channel'
 
-vi.mock('@/platform/ui', async () => (await import('@/test/fakes')).fakeUi)
-vi.mock('@/platform/router', async (actual) => (await import('@/test/fakes')).fakeRouter(await actual()))
+vi.mock('@/platform/ui', async () => (await import('@/test/ui')).fakeUi)
+vi.mock('@/platform/router', async (real) => (await import('@/test/router')).fakeRouter(await real()))
 
 const PlotList = (await import('./massif.vue')).default
 const PlotForm = (await import('./createmassif.vue')).default
@@ -17,12 +15,7 @@ const ROWS = [
   { id: 2, plotName: '旧地', plotType: 8, plotAreal: '2.5', plotUnit: 2, isIdle: '1', exhibition: '', factoryId: 7 },
 ]
 
-let wrapper: VueWrapper | undefined
-beforeEach(() => seen.reset())
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-})
+const t = usePageTests()
 
 async function openList(table: Record<string, unknown> = {}) {
   const gw = await fakeGateway({
@@ -32,7 +25,7 @@ async function openList(table: Record<string, unknown> = {}) {
     ...table,
   })
   const mounted = await mountPage(PlotList, { user: { erpFactoryId: 7 } })
-  wrapper = mounted.wrapper
+  t.wrapper = mounted.wrapper
   return { gw, ...mounted }
 }
 
@@ -50,9 +43,9 @@ describe('plot list', () => {
     await openList()
     await tap('新增')
     await tap(allByText('编辑')[1])
-    expect(seen.navigations.map((n) => n.url)).toEqual(['/pages/farm/massif/createmassif', '/pages/farm/massif/createmassif?id=2'])
+    expect(nav.calls.map(([, url]) => url)).toEqual(['/pages/farm/massif/createmassif', '/pages/farm/massif/createmassif?id=2'])
     const got: unknown[] = []
-    seen.navigations[1].channel!.on('massifInfo', (info) => got.push(info))
+    nav.channels[1].on('massifInfo', (info) => got.push(info))
     expect(got).toEqual([{ data: ROWS[1] }])
   })
 
@@ -62,7 +55,7 @@ describe('plot list', () => {
     expect(document.body.textContent).toContain('是否确认删除该地块?')
     await tap('确定')
     expect(gw.of('app.plot.delete').map((c) => [c.verb, c.fields])).toEqual([['POST', { plotId: '3' }]])
-    expect(seen.toasts).toEqual(['删除成功'])
+    expect(ui.toasts).toEqual(['删除成功'])
     expect(gw.of('app.plot.query.list')).toHaveLength(2)
     expect(gw.of('app.plot.query.total')).toHaveLength(2)
     await show()
@@ -74,7 +67,7 @@ describe('plot list', () => {
     const { gw } = await openList({ 'app.plot.delete': { code: 400, message: '该地块上有正在种养的品种,不能删除' } })
     await tap(allByText('删除')[0])
     await tap('确定')
-    expect(seen.toasts).toEqual(['该地块上有正在种养的品种,不能删除'])
+    expect(ui.toasts).toEqual(['该地块上有正在种养的品种,不能删除'])
     expect(gw.of('app.plot.query.list')).toHaveLength(1)
     expect(document.querySelectorAll('.massif-card')).toHaveLength(2)
   })
@@ -85,17 +78,17 @@ describe('plot form', () => {
     const gw = await fakeGateway({ 'app.plot.insert': 5, 'app.plot.update': null, ...table })
     const channel = new EventChannel()
     if (row) channel.emit('massifInfo', { data: row })
-    wrapper = (await mountPage(PlotForm, { user: { erpFactoryId: 7 }, query, channel })).wrapper
+    t.wrapper = (await mountPage(PlotForm, { user: { erpFactoryId: 7 }, query, channel })).wrapper
     return gw
   }
   const save = async () => {
-    seen.toasts.length = 0
+    ui.toasts.length = 0
     await tap('保存')
-    return seen.toasts.at(-1)
+    return ui.toasts.at(-1)
   }
   async function pickType(text: string) {
     await tap(document.querySelector<HTMLElement>('.form-row-link')!)
-    const picker = wrapper!.findComponent(OptionPickerPopup)
+    const picker = t.wrapper!.findComponent(OptionPickerPopup)
     picker.vm.$emit('confirm', [picker.props('columns').find((c: any) => c.text === text)], [0])
     await flushPromises()
   }
@@ -114,8 +107,9 @@ describe('plot form', () => {
     expect(gw.of('app.plot.insert').map((c) => JSON.parse(c.fields.plot))).toEqual([
       { plotName: '西坡', plotType: 4, plotAreal: '0', factoryId: 7, plotUnit: 1, isIdle: '0' },
     ])
-    expect(seen.loading).toEqual(['正在保存', 'hide'])
-    expect(seen.navigations.map((n) => n.kind)).toEqual(['navigateBack'])
+    expect(ui.loading).toEqual(['正在保存'])
+    expect(ui.loadingUp).toBe(false)
+    expect(nav.calls.map(([op]) => op)).toEqual(['navigateBack'])
   })
 
   it('edits the row handed over: an unknown type shows "请选择" yet passes, and the row goes back whole', async () => {
@@ -134,14 +128,14 @@ describe('plot form', () => {
     await type('请输入', '3', 1)
     expect(await save()).toBe('地块信息未加载,请返回重试')
     expect(gw.calls).toHaveLength(0)
-    wrapper!.unmount()
+    t.wrapper!.unmount()
 
     gw = await openForm({}, undefined, { 'app.plot.insert': { code: 400, message: '地块名称不能包含","' } })
     await type('请输入', 'A,B')
     await pickType('大田')
     await type('请输入', '3', 1)
     expect(await save()).toBe('地块名称不能包含","')
-    expect(seen.navigations).toEqual([])
+    expect(nav.calls).toEqual([])
     expect((document.querySelector('input[placeholder="请输入"]') as HTMLInputElement).value).toBe('A,B')
   })
 })
