@@ -185,11 +185,12 @@ describe('certificate statistics', () => {
     const idOf = (name: string) => (db.prepare('SELECT id FROM factories WHERE company_name = ?').get(name) as { id: number }).id
     const coop = idOf(COOP)
     const grape = idOf('祖庵镇葡萄家庭农场')
+    const kind = (name: string) => (db.prepare('SELECT id FROM kinds WHERE kind_name = ?').get(name) as { id: number }).id
     storeCertificates([
-      [coop, '番茄', 1, '3', '100.5', day(-2)],
-      [coop, '黄瓜', 2, '1', '20', day(-1)],
-      [grape, '葡萄', 3, '4', '80', day(0)],
-      [grape, '葡萄', 3, '6', '60', day(-34)],
+      [coop, '番茄', kind('番茄'), '3', '100.5', day(-2)],
+      [coop, '黄瓜', kind('黄瓜'), '1', '20', day(-1)],
+      [grape, '葡萄', kind('葡萄'), '4', '80', day(0)],
+      [grape, '葡萄', kind('葡萄'), '6', '60', day(-34)],
     ])
     const page = await e2e.open('', { as: 'regulator' })
     await top(page).getByText('合格证统计报表').click()
@@ -208,14 +209,28 @@ describe('certificate statistics', () => {
     await expect.poll(() => totals(page)).toEqual(['2', '4', '120.5'])
     await top(page).locator('.van-dropdown-menu__title', { hasText: '全部种类' }).click()
     const kindOptions = top(page).locator('.van-dropdown-item').nth(1).getByRole('menuitem')
-    await expect.poll(() => kindOptions.count()).toBe(3)
-    await kindOptions.nth(2).click()
+    await expect.poll(() => kindOptions.allInnerTexts()).toEqual(['全部种类', '番茄', '黄瓜'])
+    await kindOptions.getByText('黄瓜').click()
     await expect.poll(() => totals(page)).toEqual(['1', '1', '20'])
     expect(await tableRows(page)).toEqual([['1', COOP, '黄瓜', '1', '20']])
 
     // all shops again: every certificate of the range
     await top(page).locator('.van-dropdown-menu__title', { hasText: COOP }).click()
     await top(page).getByRole('menuitem', { name: '全部店铺' }).click()
+    await expect.poll(() => totals(page)).toEqual(['3', '8', '200.5'])
+    await expect.poll(() => top(page).locator('.tongji-kind-row').innerText()).toBe('全部种类')
+
+    // a kind of the catalogue, found by its name, over all shops
+    await top(page).locator('.tongji-kind-row').click()
+    const popup = page.locator('.van-popup:visible', { hasText: '选择种类' })
+    await popup.getByPlaceholder('品种名称').fill('葡萄')
+    await popup.locator('.pick-list-item', { hasText: '葡萄' }).first().click()
+    await expect.poll(() => top(page).locator('.tongji-kind-row').innerText()).toBe('葡萄')
+    await expect.poll(() => totals(page)).toEqual(['1', '4', '80'])
+    expect(await tableRows(page)).toEqual([['1', '祖庵镇葡萄家庭农场', '葡萄', '4', '80']])
+    // emptied on the row, closed without a pick: all kinds again
+    await top(page).locator('.tongji-kind-row').click()
+    await page.locator('.van-popup:visible', { hasText: '选择种类' }).getByRole('button', { name: '关闭' }).click()
     await expect.poll(() => totals(page)).toEqual(['3', '8', '200.5'])
     await expect.poll(() => top(page).locator('.tongji-kind-row').innerText()).toBe('全部种类')
 
