@@ -146,7 +146,7 @@ describe('connecting', () => {
     const c = central({ devices: [{ deviceId: 'P1', name: '模拟打印机' }], connectMs: 3000 })
     const { wrapper } = await mountPage(Page)
     await vi.advanceTimersByTimeAsync(6000)
-    await wrapper.find('[role="button"]:last-child').trigger('click')
+    await wrapper.findAll('[role="button"]').find((b) => b.text().includes('重新搜索'))!.trigger('click')
     await vi.advanceTimersByTimeAsync(100)
     h.events.length = 0
     await wrapper.find('.bt-row').trigger('click')
