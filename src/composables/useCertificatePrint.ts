@@ -4,7 +4,7 @@ import { certificateJob } from '@/platform/escpos/certificate'
 import { usePageData } from '@/platform/router'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { currentUser } from '@/store'
-import { copiesOf, type CertificateRecord, type PrintOtherInfo } from '@/utils/certificate'
+import { copiesOf, type CertificateRecord, type PrintFormat, type PrintOtherInfo } from '@/utils/certificate'
 import { httputils } from '@/utils/request'
 
 /** A write that has not completed by then counts as failed. */
@@ -147,4 +147,25 @@ export function useCertificatePrint(options: CertificatePrintOptions) {
   }
 
   return { loop, setupSendLoop, receiptTest, prepareSend, Send, print }
+}
+
+/** The producer's address, phone and signature, printed on every certificate. */
+export function getPrintInfo(done: (info: PrintOtherInfo) => void): void {
+  httputils.post(
+    'app.certificate.selectFactory',
+    '',
+    { factoryId: currentUser().erpFactoryId },
+    (res) => done((res.result as PrintOtherInfo) ?? {}),
+    (e) => console.error('producer data:', e),
+  )
+}
+
+/** The subject's print format; an empty record when none is stored. */
+export function getFindPrintStyle(done: (format: PrintFormat) => void): void {
+  httputils.get(
+    'query.certificate.format',
+    { factoryId: currentUser().erpFactoryId },
+    (res) => done(res.result && typeof res.result === 'object' ? (res.result as PrintFormat) : {}),
+    (e) => console.error('print format:', e),
+  )
 }

@@ -18,11 +18,12 @@ export function showToast(arg: string | ToastOptions): void {
   kitToast({ type, message: o.title, duration: o.duration ?? 1500, forbidClick: !!o.mask, className: 'app-toast' })
 }
 
-/** The blocking loading box: taps on the page do nothing while it is up. */
+/** The loading box: taps on the page do nothing while it is up, unless `mask` is false. */
 export function showLoading(arg: string | { title?: string; mask?: boolean } = {}): void {
   const title = typeof arg === 'string' ? arg : arg.title ?? ''
+  const blocking = typeof arg === 'string' || arg.mask !== false
   loadingUp = true
-  showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'app-loading' })
+  showLoadingToast({ message: title, forbidClick: blocking, duration: 0, className: 'app-loading' })
 }
 
 export function hideLoading(): void {
