@@ -17,7 +17,7 @@ const { useUserStore } = await import('@/store')
 const record = () => ({ factoryId: '', productId: 5, stock: '10', productName: '苹果', sourceId: '', unit: '公斤', number: '1', issueDate: '2026-03-08' })
 const other = { address: '草堂', phone: '138', signature: '张' }
 const ticks = [true, false, false, false, false, false, false]
-const jobPieces = piecesOf(certificateJob({ record: record(), other, ticks }))
+const jobPieces = piecesOf(certificateJob({ record: record(), other, ticks, sourceUrl: '' }))
 
 function setup(write: (piece: Uint8Array) => Promise<void> = async () => {}) {
   const leave = vi.fn()

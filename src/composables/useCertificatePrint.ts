@@ -1,4 +1,5 @@
 import { getApp } from '@/app/globalData'
+import { endpoint } from '@/config'
 import { getBle } from '@/platform/ble'
 import { certificateJob } from '@/platform/escpos/certificate'
 import { usePageData } from '@/platform/router'
@@ -76,7 +77,7 @@ export function useCertificatePrint(options: CertificatePrintOptions) {
   /** Builds the job and sends every copy of it; resolves when the last write has completed. */
   function receiptTest(record: CertificateRecord, other: PrintOtherInfo, ticks: boolean[], copies: number): Promise<void> {
     loop.setData({ looptime: 0, currentTime: 1, lastData: 0 })
-    const buff = certificateJob({ record, other, ticks })
+    const buff = certificateJob({ record, other, ticks, sourceUrl: endpoint.sourceUrl })
     return prepareSend(buff, copies)
   }
 

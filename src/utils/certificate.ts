@@ -1,4 +1,5 @@
 import { endpoint } from '@/config'
+import { traceLinkOf } from '@/platform/escpos/certificate'
 
 /** The certificate record, its members in the order the gateway keeps them. */
 export interface CertificateRecord {
@@ -65,7 +66,7 @@ export function formatOfGroups(last: PrintFormat | null | undefined, groups: [nu
 
 /** The address of a batch's public traceability archive, which a certificate's QR code holds. */
 export function traceLink(sourceId: string | number, sourceUrl = endpoint.sourceUrl): string {
-  return `${sourceUrl}pages/farm/archives?id=${encodeURIComponent(String(sourceId))}`
+  return traceLinkOf(sourceUrl, sourceId)
 }
 
 /** A copies count the send loop can work through: a whole number of at least 1. */

@@ -1,5 +1,10 @@
-import { traceLink, type CertificateRecord, type PrintOtherInfo } from '@/utils/certificate'
+import type { CertificateRecord, PrintOtherInfo } from '@/utils/certificate'
 import { EscPos } from './builder'
+
+/** The address of a batch's public traceability archive, under the web front's root. */
+export function traceLinkOf(sourceUrl: string, sourceId: string | number): string {
+  return `${sourceUrl}pages/farm/archives?id=${encodeURIComponent(String(sourceId))}`
+}
 
 /** Before a ticked item: two spaces, √, one space; before an unticked one five spaces, so the texts line up. */
 export const TICKED = '  √ '
@@ -10,7 +15,8 @@ export interface CertificateJob {
   other: PrintOtherInfo
   /** The seven tick flags, in printed order. */
   ticks: boolean[]
-  sourceUrl?: string
+  /** Root of the traceability web front. */
+  sourceUrl: string
 }
 
 /** The certificate as one ESC/POS job for a 76*70 mm label. */
@@ -37,7 +43,7 @@ export function certificateJob({ record, other, ticks, sourceUrl }: CertificateJ
   const source = text(record.sourceId)
   if (source) {
     p.position(320).qrModuleSize(5).qrErrorCorrection(49)
-    p.qrData(traceLink(source, sourceUrl) + ' ').qrPrint()
+    p.qrData(traceLinkOf(sourceUrl, source) + ' ').qrPrint()
     p.feed().feed()
   } else {
     for (let i = 0; i < 10; i++) p.feed()

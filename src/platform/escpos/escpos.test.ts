@@ -44,7 +44,7 @@ describe('certificate job', () => {
   })
 
   it('puts no QR code on a certificate without a trace source, and prints missing producer data as nothing', () => {
-    const commands = decodeJob(certificateJob({ record: { ...record, sourceId: '' }, other: {}, ticks: [] }))
+    const commands = decodeJob(certificateJob({ record: { ...record, sourceId: '' }, other: {}, ticks: [], sourceUrl }))
     expect(commands.some((c) => c.op.startsWith('qr'))).toBe(false)
     expect(printedLines(commands)).toContain(' 【产地】')
     expect(printedLines(commands)).toContain(' 【生产者盖章或签名】')
