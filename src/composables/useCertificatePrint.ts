@@ -2,7 +2,9 @@ import { getApp } from '@/app/globalData'
 import { endpoint } from '@/config'
 import { getBle } from '@/platform/ble'
 import { certificateJob } from '@/platform/escpos/certificate'
+import { getCurrentInstance, inject } from 'vue'
 import { usePageData } from '@/platform/router'
+import { PAGE_KEY } from '@/platform/router/page'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { currentUser } from '@/store'
 import { copiesOf, type CertificateRecord, type PrintFormat, type PrintOtherInfo } from '@/utils/certificate'
@@ -50,6 +52,9 @@ export interface CertificatePrintOptions {
  */
 export function useCertificatePrint(options: CertificatePrintOptions) {
   const write = options.write ?? writeToPrinter
+  // the page leaves after the last copy only while it is still the one shown (not closed, not covered)
+  const page = getCurrentInstance() ? inject(PAGE_KEY, null) : null
+  const mayLeave = () => !page || page.phase === 'shown'
   const timeoutMs = options.timeoutMs ?? WRITE_TIMEOUT_MS
   const loop = usePageData({
     oneTimeData: 20,
@@ -103,7 +108,7 @@ export function useCertificatePrint(options: CertificatePrintOptions) {
           if (currentPrint >= copies) {
             showToast({ title: '打印成功', icon: 'success' })
             reset()
-            options.leave()
+            if (mayLeave()) options.leave()
             return
           }
           showToast({ title: `已打印第${currentPrint}张成功`, icon: 'success' })

@@ -2,13 +2,20 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { FakeCall } from '@/test/gateway'
 
-const h = vi.hoisted(() => ({ toasts: [] as string[], nav: [] as Array<{ how: string; url?: string }>, written: [] as Uint8Array[], emitted: [] as unknown[] }))
+const h = vi.hoisted(() => ({ toasts: [] as string[], nav: [] as Array<{ how: string; url?: string }>, written: [] as Uint8Array[], emitted: [] as unknown[], hold: null as Promise<void> | null }))
 vi.mock('@/platform/ui', () => ({
   showToast: (t: string | { title: string }) => h.toasts.push(typeof t === 'string' ? t : t.title),
   showLoading: () => {},
   hideLoading: () => {},
 }))
-vi.mock('@/platform/ble', () => ({ getBle: async () => ({ write: async (_d: string, _s: string, _c: string, v: Uint8Array) => void h.written.push(v) }) }))
+vi.mock('@/platform/ble', () => ({
+  getBle: async () => ({
+    write: async (_d: string, _s: string, _c: string, v: Uint8Array) => {
+      if (h.hold) await h.hold
+      h.written.push(v)
+    },
+  }),
+}))
 vi.mock('@/platform/router', async (original) => ({
   ...(await original<typeof import('@/platform/router')>()),
   navigateTo: (o: { url: string; success?: (r: unknown) => void }) => {
@@ -74,6 +81,7 @@ beforeEach(() => {
   h.nav.length = 0
   h.written.length = 0
   h.emitted.length = 0
+  h.hold = null
   document.getElementById('app')!.innerHTML = ''
   Object.assign(getApp().globalData.BLEInformation, emptyBLEInformation(), { deviceId: 'P1', writeServiceId: 'S', writeCharaterId: 'W' })
 })
@@ -189,6 +197,22 @@ describe('certificate print page', () => {
     await vi.waitFor(() => expect(h.nav).toEqual([{ how: 'redirectTo', url: '/pages/farm/nongchanpin/nongchanpin' }]))
     const sent = JSON.parse(inserted(gw)[0])
     expect(sent).toEqual({ factoryId: 7, productId: 31, stock: '50', productName: '猕猴桃-徐香', sourceId: '', unit: '公斤', number: '1', issueDate: formatDate(new Date()) })
+  })
+
+  it('a page covered when its job ends stays where it is', async () => {
+    await gateway()
+    const { button, inputs, pick, ctx } = await open()
+    let release!: () => void
+    h.hold = new Promise<void>((r) => (release = r))
+    await pick('产品名称', '番茄')
+    await inputs()[0].setValue('3')
+    await inputs()[1].setValue('1')
+    await button('打印').trigger('click')
+    await flushPromises()
+    ctx.phase = 'hidden'
+    release()
+    await vi.waitFor(() => expect(h.toasts).toEqual(['打印成功']))
+    expect(h.nav).toEqual([])
   })
 
   it('reads the format again each time it is shown', async () => {
