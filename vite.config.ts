@@ -12,13 +12,15 @@ export default defineConfig({
   plugins: [vue(), vantStyles()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx()] } },
-  server: { proxy: { '/api': gateway, '/files': gateway } },
+  server: { proxy: { '/api': gateway, '/files': gateway, '/avatar': gateway } },
   build: {
     target: 'es2020',
     manifest: true,
     reportCompressedSize: true,
     chunkSizeWarningLimit: 800,
-    rollupOptions: {
+    rolldownOptions: {
+      // the PDF viewer is a page of its own beside the app
+      input: { index: 'index.html', viewer: 'hybrid/html/web/viewer.html' },
       output: {
         // one chunk per page, named after its route, so the build's report lists every route
         chunkFileNames: (chunk) => {

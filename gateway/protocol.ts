@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
 
 export type Db = Database.Database
 
@@ -70,6 +71,15 @@ export interface Family {
   /** Demo data, written into an empty database. */
   seed?(db: Db, config: GatewayConfig): void
   methods: Record<string, MethodDef>
+  /** Routes of its own beside the gateway path (an endpoint outside the protocol, a test helper). */
+  routes?(app: FastifyInstance, ctx: RouteContext): void
+}
+
+export interface RouteContext {
+  db: Db
+  config: GatewayConfig
+  /** Keeps an uploaded file in the file store; answers the address it is served at. */
+  saveFile(file: UploadedFile, origin: string): string
 }
 
 export interface GatewayConfig {
@@ -77,6 +87,10 @@ export interface GatewayConfig {
   /** The password of every demo account. */
   demoPassword: string
   testHelpers: boolean
+  /** An SMS code accepted for every number beside the issued ones; empty for none. */
+  demoSmsCode: string
+  /** The value the avatar upload expects in its form field `user`. */
+  avatarUser: string
 }
 
 /** A refusal with its code and the message the app shows. */

@@ -33,6 +33,8 @@ export interface ServerOptions {
   staticDir?: string
   appKey?: string
   demoPassword?: string
+  demoSmsCode?: string
+  avatarUser?: string
   /** Adds the test-only routes under /__test__/. */
   testHelpers?: boolean
   families?: Family[]
@@ -56,6 +58,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Gateway> {
     appKey: opts.appKey ?? process.env.GATEWAY_APP_KEY ?? 'nongsuiweian',
     demoPassword: opts.demoPassword ?? process.env.DEMO_PASSWORD ?? 'swa123456',
     testHelpers: !!opts.testHelpers,
+    demoSmsCode: opts.demoSmsCode ?? process.env.DEMO_SMS_CODE ?? '',
+    avatarUser: opts.avatarUser ?? process.env.AVATAR_UPLOAD_USER ?? 'test',
   }
   const families = opts.families ?? (await loadFamilies())
   const methods = new Map<string, MethodDef>()
@@ -193,6 +197,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Gateway> {
     app.get(path, handle)
     app.post(path, handle)
   }
+
+  for (const f of families) f.routes?.(app, { db, config, saveFile: (file, origin) => `${origin}/files/${saveFile(file)}` })
 
   if (config.testHelpers) {
     // test-only: a session for a demo account without going through a login page

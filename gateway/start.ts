@@ -1,6 +1,6 @@
 // `npm start`: builds the app when its sources are newer than the build, then serves the app and the
 // simulated gateway from one process on one port.
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildServer, GATEWAY_PATH } from './server'
 import { demoAccounts } from './families/core'
@@ -27,6 +27,8 @@ async function buildIfNeeded(): Promise<void> {
 async function main() {
   await buildIfNeeded()
   const dataDir = process.env.DATA_DIR ?? join(root, 'data')
+  // a fresh checkout has no data folder yet
+  mkdirSync(dataDir, { recursive: true })
   const { app, config } = await buildServer({
     db: process.env.GATEWAY_DB ?? join(dataDir, 'gateway.db'),
     uploadsDir: join(dataDir, 'uploads'),
@@ -40,6 +42,8 @@ async function main() {
   console.log(`\n穗维安 is running at http://${shown}:${port}/  (gateway: ${GATEWAY_PATH})`)
   console.log(`\nDemo accounts (password "${config.demoPassword}"):`)
   for (const a of demoAccounts) console.log(`  ${a.mobile}  ${a.realName}  ${a.note}`)
+  console.log('\nNo SMS is sent: every SMS code the app asks for is printed here as "[sms] <phone> 验证码 <code>".')
+  if (config.demoSmsCode) console.log(`The demo SMS code "${config.demoSmsCode}" is accepted for every number as well.`)
   console.log('')
 }
 

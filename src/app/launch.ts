@@ -14,8 +14,8 @@ export function homeOf(user: UserInfo | ''): string {
 /** Opens the start page as the only page; the launch screen closes once it has opened. */
 export function handleLoginSwitch(): Promise<unknown> {
   const user = useUserStore().userinfo
-  const { sessionId: _sid, ...shown } = user || {}
-  console.log('userinfo', user ? JSON.stringify(shown) : '')
+  // the record holds the mobile number and the name: the line names only the level and the id
+  console.log('userinfo', user ? `userLevel=${String(user.userLevel)} userId=${String(user.userId)}` : '')
   return reLaunch({ url: '/' + homeOf(user), success: () => void closeSplashScreen() })
 }
 

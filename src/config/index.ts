@@ -22,6 +22,12 @@ export const settings = {
   userAgreementUrl: (env.VITE_USER_AGREEMENT_URL as string | undefined) || withSlash(appRoot()) + 'agreement/user.html',
   privacyPolicyUrl: (env.VITE_PRIVACY_POLICY_URL as string | undefined) || withSlash(appRoot()) + 'agreement/privacy.html',
   weatherCityKey: (env.VITE_WEATHER_CITY_KEY as string | undefined) || '101110101',
+  /** The avatar upload endpoint, outside the gateway. */
+  avatarUploadUrl: (env.VITE_AVATAR_UPLOAD_URL as string | undefined) || '/avatar/upload',
+  /** The value of the avatar upload's form field `user`. */
+  avatarUser: (env.VITE_AVATAR_USER as string | undefined) || 'test',
+  /** Reverse geocoding service (coordinates to an address); empty leaves the address to the user. */
+  reverseGeocodeUrl: (env.VITE_REVERSE_GEOCODE_URL as string | undefined) || '',
 }
 
 /** The app's id on its platform; the same id stands in the native project's settings. */

@@ -18,7 +18,7 @@ export function showToast(arg: string | ToastOptions): void {
   kitToast({ type, message: o.title, duration: o.duration ?? 1500, forbidClick: !!o.mask, className: 'app-toast' })
 }
 
-/** The loading box: taps on the page do nothing while it is up, unless `mask` is false. */
+/** The loading box: blocking (taps on the page do nothing while it is up) unless `mask` is false. */
 export function showLoading(arg: string | { title?: string; mask?: boolean } = {}): void {
   const title = typeof arg === 'string' ? arg : arg.title ?? ''
   const blocking = typeof arg === 'string' || arg.mask !== false

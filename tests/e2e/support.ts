@@ -102,6 +102,8 @@ export function useE2E(): E2E {
       }
       // a plain stored value is read as it is (and then stored protected), as after an older version
       await context.addInitScript((values: Record<string, string>) => {
+        // init scripts run in every frame and page too; only the app's own top page has our storage
+        if (window.top !== window || !location.protocol.startsWith('http')) return
         if (sessionStorage.getItem('__seeded')) return
         sessionStorage.setItem('__seeded', '1')
         for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v)

@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { formatCoordinate, getLocation, reverseGeocode, wgs84ToGcj02 } from './location'
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
+
+describe('GCJ-02 conversion', () => {
+  it('moves a fix inside China by the survey offset and leaves one outside alone', () => {
+    // a point in Xi'an: the offset there is a few hundred metres, east and a little north
+    const p = wgs84ToGcj02({ latitude: 34.2655, longitude: 108.9542 })
+    expect(p.longitude - 108.9542).toBeGreaterThan(0.003)
+    expect(p.longitude - 108.9542).toBeLessThan(0.007)
+    expect(p.latitude - 34.2655).toBeGreaterThan(-0.003)
+    expect(p.latitude - 34.2655).toBeLessThan(0.003)
+    expect(wgs84ToGcj02({ latitude: 48.8566, longitude: 2.3522 })).toEqual({ latitude: 48.8566, longitude: 2.3522 })
+  })
+
+  it.each([
+    [34.1, '34.1'],
+    [108.60691234, '108.606912'],
+    [0.0000001, '0'],
+    [-12.5, '-12.5'],
+  ])('writes %s as plain decimals: %s', (n, text) => {
+    expect(formatCoordinate(n)).toBe(text)
+  })
+})
+
+describe('device position', () => {
+  function geolocation(answer: (ok: PositionCallback, fail: PositionErrorCallback) => void) {
+    vi.stubGlobal('navigator', { ...navigator, geolocation: { getCurrentPosition: answer } })
+  }
+
+  it('converts the fix it gets', async () => {
+    geolocation((ok) => ok({ coords: { latitude: 34.2655, longitude: 108.9542 } } as GeolocationPosition))
+    expect(await getLocation()).toEqual(wgs84ToGcj02({ latitude: 34.2655, longitude: 108.9542 }))
+  })
+
+  it.each([
+    [1, '未获得定位权限,请允许定位后重试,或手动填写地址'],
+    [3, '定位失败,请重试或手动填写地址'],
+  ])('error code %i gives "%s"', async (code, message) => {
+    geolocation((_ok, fail) => fail({ code, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3, message: '' } as GeolocationPositionError))
+    await expect(getLocation()).rejects.toThrow(message)
+  })
+
+  it('says so where there is no location at all', async () => {
+    vi.stubGlobal('navigator', { userAgent: 'x' })
+    await expect(getLocation()).rejects.toThrow('当前设备不支持定位,请手动填写地址')
+  })
+})
+
+describe('reverse geocoding', () => {
+  it('is off without a service address', async () => {
+    const fetch = vi.fn()
+    vi.stubGlobal('fetch', fetch)
+    expect(await reverseGeocode({ latitude: 1, longitude: 2 }, '')).toBe('')
+    expect(fetch).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['https://geo.example/rev?key=k&at={lat},{lng}', 'https://geo.example/rev?key=k&at=34.1,108.2', { address: '某镇' }, '某镇'],
+    ['https://geo.example/rev', 'https://geo.example/rev?lat=34.1&lng=108.2', { result: { address: '某村' } }, '某村'],
+    ['https://geo.example/rev?k=1', 'https://geo.example/rev?k=1&lat=34.1&lng=108.2', { nothing: true }, ''],
+  ])('%s asks %s', async (base, asked, reply, address) => {
+    const fetch = vi.fn(async () => ({ json: async () => reply }))
+    vi.stubGlobal('fetch', fetch)
+    expect(await reverseGeocode({ latitude: 34.1, longitude: 108.2 }, base)).toBe(address)
+    expect((fetch.mock.calls[0] as unknown[])[0]).toBe(asked)
+  })
+
+  it('a service that fails leaves the address empty', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new Error('offline'))))
+    expect(await reverseGeocode({ latitude: 1, longitude: 2 }, 'https://geo.example/')).toBe('')
+  })
+})

@@ -1,0 +1,53 @@
+import { flushPromises } from '@vue/test-utils'
+
+// Finding what the user sees: by its text or its placeholder, anywhere on the page or in a pop-up.
+
+function hidden(el: Element): boolean {
+  return !!el.closest('[style*="display: none"]')
+}
+
+/** The innermost visible element whose whole text is `text`. */
+export function byText(text: string, root: ParentNode = document.body): HTMLElement {
+  const hits = [...root.querySelectorAll<HTMLElement>('*')].filter(
+    (el) => el.textContent?.trim() === text && ![...el.children].some((c) => c.textContent?.trim() === text) && !hidden(el),
+  )
+  if (!hits.length) throw new Error(`nothing visible reads "${text}"`)
+  return hits[0]
+}
+
+export function hasText(text: string, root: ParentNode = document.body): boolean {
+  try {
+    byText(text, root)
+    return true
+  } catch {
+    return false
+  }
+}
+
+export async function tap(text: string, root?: ParentNode): Promise<void> {
+  byText(text, root).click()
+  await flushPromises()
+}
+
+export function field(placeholder: string): HTMLInputElement {
+  const el = [...document.querySelectorAll<HTMLInputElement>(`[placeholder="${placeholder}"]`)].find((e) => !hidden(e))
+  if (!el) throw new Error(`no field "${placeholder}"`)
+  return el
+}
+
+export async function type(placeholder: string, value: string): Promise<void> {
+  const el = field(placeholder)
+  el.value = value
+  el.dispatchEvent(new Event('input'))
+  await flushPromises()
+}
+
+/** Types into the fields that share one placeholder, in screen order. */
+export async function typeEach(placeholder: string, ...values: string[]): Promise<void> {
+  const els = [...document.querySelectorAll<HTMLInputElement>(`[placeholder="${placeholder}"]`)].filter((e) => !hidden(e))
+  values.forEach((v, i) => {
+    els[i].value = v
+    els[i].dispatchEvent(new Event('input'))
+  })
+  await flushPromises()
+}

@@ -1,0 +1,12 @@
+// The mobile-number and ID-card rules that registration and the main data share.
+
+const MOBILE = /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8}$/
+const ID_CARD = /(^\d{15}$)|(^\d{18}$)|(^\d{17}(\d|X|x)$)/
+
+export function isMobile(text: string): boolean {
+  return MOBILE.test(text)
+}
+
+export function isIdCard(text: string): boolean {
+  return ID_CARD.test(text)
+}
