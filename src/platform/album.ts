@@ -1,4 +1,5 @@
 // Saving a picture for the user: the phone's album in the phone app, a share or a download in a browser.
+import { saveImageToPhotosAlbum } from './canvas'
 
 interface NativeMedia {
   savePhoto(options: { path: string; fileName?: string }): Promise<unknown>
@@ -32,13 +33,7 @@ export async function savePicture(dataUrl: string, fileName: string): Promise<vo
   }
   const url = URL.createObjectURL(file)
   try {
-    const a = document.createElement('a')
-    a.href = url
-    a.download = fileName
-    a.style.display = 'none'
-    document.body.appendChild(a)
-    a.click()
-    a.remove()
+    await saveImageToPhotosAlbum(url, fileName)
   } finally {
     setTimeout(() => URL.revokeObjectURL(url), 10000)
   }
