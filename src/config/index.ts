@@ -28,6 +28,12 @@ export const settings = {
   avatarUser: (env.VITE_AVATAR_USER as string | undefined) || 'test',
   /** Reverse geocoding service (coordinates to an address); empty leaves the address to the user. */
   reverseGeocodeUrl: (env.VITE_REVERSE_GEOCODE_URL as string | undefined) || '',
+  /** The video page's test stream: an HLS playlist (.m3u8). */
+  videoStreamUrl: (env.VITE_VIDEO_STREAM_URL as string | undefined) || withSlash(appRoot()) + 'media/live.m3u8',
+  /** The camera list's sample picture; empty: the app's own. */
+  cameraPictureUrl: (env.VITE_CAMERA_PICTURE_URL as string | undefined) || '',
+  /** The portrait shown when a user has none; empty: the app's own. */
+  defaultAvatarUrl: (env.VITE_DEFAULT_AVATAR_URL as string | undefined) || '',
 }
 
 /** The app's id on its platform; the same id stands in the native project's settings. */

@@ -199,6 +199,8 @@ describe('web-view and PDF pages', () => {
     const page = await e2e.open(`pages/webviewPage/pdf?title=${encodeURIComponent('检测报告')}&url=${encodeURIComponent(url)}`, { as: 'inspection' })
     const src = await top(page).locator('iframe').getAttribute('src')
     expect(src).toContain(`/hybrid/html/web/viewer.html?file=${encodeURIComponent(url)}`)
+    // the viewer's frame comes a moment after the page
+    await expect.poll(() => page.frames().some((f) => f.url().includes('viewer.html'))).toBe(true)
     const viewer = page.frames().find((f) => f.url().includes('viewer.html'))!
     await expect.poll(() => viewer.evaluate(() => document.body.dataset.rendered ?? ''), { timeout: 20000 }).toBe('1')
     expect(await viewer.evaluate(() => new URLSearchParams(location.search).get('file'))).toBe(url)

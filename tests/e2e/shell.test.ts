@@ -23,7 +23,9 @@ describe('start-up', () => {
     ['5', { userLevel: 5 }, 'pages/jianguan/home', ['首页', '我的'], '农残检测'],
     ['absent', {}, 'pages/jianguan/home', ['首页', '我的'], '农残检测'],
   ])('a stored user of level %s opens the right home with exactly its tabs', async (_l, record, route, tabs, title) => {
-    const page = await e2e.open('', { as: { sessionId: 'stored', userType: 1, ...record } })
+    // a live session, so a home that reads from the gateway at once is not sent back to the login
+    const { sessionId } = await e2e.session('inspection')
+    const page = await e2e.open('', { as: { sessionId, userType: 1, ...record } })
     expect(await topRoute(page)).toBe(route)
     expect(await tabTexts(page)).toEqual(tabs)
     await expect.poll(() => top(page).getByText(title).first().isVisible()).toBe(true)
