@@ -9,6 +9,7 @@ const manifestPath = join(dist, '.vite', 'manifest.json')
 
 export const budgets = [
   { route: 'pages/login/login', limitKb: 120 },
+  { route: 'pages/farm/archives', limitKb: 120 },
 ]
 
 function gz(file) {

@@ -21,16 +21,21 @@ export function handleLoginSwitch(): Promise<unknown> {
 
 export const handleSwitchPage = handleLoginSwitch
 
+// Pages that anyone may open by their address (a certificate's QR code): without a stored user they
+// open alone, without the login page below them.
+const PUBLIC_PAGES = ['pages/farm/archives']
+
 /** The launch handler: start page, then at once the portrait lock and the update check. */
 export async function onLaunch(initialHash = ''): Promise<void> {
-  const started = handleSwitchPage()
+  const wanted = initialHash.replace(/^#\/?/, '')
+  const route = routeOf(wanted)
+  const alone = !useUserStore().userinfo && PUBLIC_PAGES.includes(route)
+  const started = alone ? reLaunch({ url: '/' + wanted, success: () => void closeSplashScreen() }) : handleSwitchPage()
   lockPortrait().catch(() => {})
   checkUpdate().catch(() => {})
   await started
   // An address that named another page (a reload, a shared link) opens it on top of the start page.
-  const wanted = initialHash.replace(/^#\/?/, '')
-  const route = routeOf(wanted)
-  if (!route || route === topPage()?.route) return
+  if (alone || !route || route === topPage()?.route) return
   const tab = tabBarState.items.find((t) => t.pagePath === route)
   if (tab && !tab.visible) return
   await openUrl(wanted)

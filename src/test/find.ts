@@ -8,9 +8,7 @@ function hidden(el: Element): boolean {
 
 /** The innermost visible element whose whole text is `text`. */
 export function byText(text: string, root: ParentNode = document.body): HTMLElement {
-  const hits = [...root.querySelectorAll<HTMLElement>('*')].filter(
-    (el) => el.textContent?.trim() === text && ![...el.children].some((c) => c.textContent?.trim() === text) && !hidden(el),
-  )
+  const hits = allByText(text, root)
   if (!hits.length) throw new Error(`nothing visible reads "${text}"`)
   return hits[0]
 }
@@ -24,8 +22,16 @@ export function hasText(text: string, root: ParentNode = document.body): boolean
   }
 }
 
-export async function tap(text: string, root?: ParentNode): Promise<void> {
-  byText(text, root).click()
+/** Every innermost visible element whose whole text is `text`, in screen order. */
+export function allByText(text: string, root: ParentNode = document.body): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>('*')].filter(
+    (el) => el.textContent?.trim() === text && ![...el.children].some((c) => c.textContent?.trim() === text) && !hidden(el),
+  )
+}
+
+/** Taps what reads `text`, or the element itself. */
+export async function tap(text: string | HTMLElement, root?: ParentNode): Promise<void> {
+  ;(typeof text === 'string' ? byText(text, root) : text).click()
   await flushPromises()
 }
 
@@ -35,8 +41,10 @@ export function field(placeholder: string): HTMLInputElement {
   return el
 }
 
-export async function type(placeholder: string, value: string): Promise<void> {
-  const el = field(placeholder)
+/** Types into the field with this placeholder (the n-th of those that share it). */
+export async function type(placeholder: string, value: string, n = 0): Promise<void> {
+  const el = n ? [...document.querySelectorAll<HTMLInputElement>(`[placeholder="${placeholder}"]`)].filter((e) => !hidden(e))[n] : field(placeholder)
+  if (!el) throw new Error(`no field "${placeholder}" number ${n + 1}`)
   el.value = value
   el.dispatchEvent(new Event('input'))
   await flushPromises()

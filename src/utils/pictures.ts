@@ -26,3 +26,9 @@ export function picturesJoined(urls: string[]): string {
 export function firstPicture(text: unknown): string {
   return parsePictures(text)[0] ?? ''
 }
+
+/** The first URL of a field kept as JSON text of an array; any other text gives ''. */
+export function firstJsonPicture(text: unknown): string {
+  if (typeof text !== 'string' || !text.trim().startsWith('[')) return ''
+  return parsePictures(text)[0] ?? ''
+}
