@@ -70,8 +70,12 @@ async function producer() {
 describe('certificate road', () => {
   it('connects the simulated printer, stores the certificate as ordered and prints every copy of the job', async () => {
     const { factoryId, call } = await producer()
-    const page = await e2e.open('pages/farm/hegezheng/hegezheng', { as: 'producer', ...sim })
+    const page = await e2e.open('', { as: 'producer', ...sim })
     const before = (await call('app.certificate.selectFactoryTotal', { factoryId })).result
+    await page.locator('.tab-bar').getByText('农场').click()
+    await expect.poll(() => route(page)).toBe('pages/farm/farm')
+    await top(page).getByText('合格证', { exact: true }).click()
+    await expect.poll(() => route(page)).toBe('pages/farm/hegezheng/hegezheng')
     await expect.poll(() => top(page).getByText('蓝牙(未连接)').isVisible()).toBe(true)
 
     // without a printer the checks run in screen order and end at the printer
@@ -98,7 +102,7 @@ describe('certificate road', () => {
     const inserts = insertsOf(page)
     await pick(page, '产品名称', '番茄-粉冠一号')
     const tomato = ((await call('query.certificate.product.list', { factoryId })).result as Array<{ id: number; kindNameStr: string }>).find((p) => p.kindNameStr === '番茄-粉冠一号')!
-    const [source] = (await call('query.certificate.plantBreed.list', { productId: tomato.id })).result as Array<{ plantId: number; kindNameStr: string }>
+    const [source] = (await call('query.certificate.plantBreed.list', { productId: tomato.id })).result as Array<{ plantId: number; kindNameStr: string; farmingBatch: string }>
     await pick(page, '绑定溯源', source.kindNameStr)
     await inputs.nth(0).fill('12.5')
     await inputs.nth(1).fill('2')
@@ -118,6 +122,15 @@ describe('certificate road', () => {
     const writes = await writesOf(page)
     expect(writes.every((w) => w.characteristicId.startsWith('0000ff02') && w.hex.length <= 40)).toBe(true)
     expect(writes.map((w) => w.hex).join('')).toBe(hexOf(job) + hexOf(job))
+
+    // the QR code opens that batch's archive in any browser
+    const qr = decodeJob(job).find((c) => c.op === 'qrData') as { text: string }
+    const link = qr.text.replace(/ $/, '')
+    expect(link).toBe(`${e2e.origin}/#/pages/farm/archives?id=${source.plantId}`)
+    const visitor = await e2e.open(link.slice(`${e2e.origin}/#/`.length))
+    await expect.poll(() => route(visitor)).toBe('pages/farm/archives')
+    await expect.poll(() => top(visitor).getByText(`开启溯源(${source.farmingBatch})`).isVisible()).toBe(true)
+    await expect.poll(() => top(visitor).locator('.archive-product').innerText()).toMatch(/番茄\s*（粉冠一号）/)
 
     // the home shown again counts the two labels of today
     const after = (await call('app.certificate.selectFactoryTotal', { factoryId })).result
