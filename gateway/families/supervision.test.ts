@@ -130,6 +130,23 @@ describe('device readings', () => {
   })
 })
 
+describe('demo prints', () => {
+  it("cover several subjects, and a producer's new print counts at once", async () => {
+    const all = { pageNum: '1', pageSize: '100', factoryId: '', startDate: '', endDate: '', kindId: '' }
+    const before = (await call('query.all.certificates', all)).result
+    expect(new Set(before.pagingData.list.map((r: any) => r.factoryId)).size).toBeGreaterThan(3)
+    const producer = await gw.app.inject({ method: 'POST', url: '/__test__/session', payload: { mobile: '13800000001' } })
+    const { erpFactoryId } = producer.json().result
+    const products = (await call('query.certificate.product.list', { factoryId: String(erpFactoryId) }, 'producer')).result
+    const certificate = { factoryId: erpFactoryId, productId: products[0].id, stock: '12.5', productName: products[0].kindNameStr, sourceId: '', unit: '公斤', number: '2', issueDate: '2020-06-01' }
+    expect((await call('app.certificate.insert', { certificate: JSON.stringify(certificate) }, 'producer', 'POST')).code).toBe(200)
+    const after = (await call('query.all.certificates', all)).result
+    expect([after.number - before.number, Math.round((after.stock - before.stock) * 100) / 100]).toEqual([2, 12.5])
+    const day = (await call('query.all.certificates', { ...all, startDate: '2020-06-01', endDate: '2020-06-01' })).result
+    expect(day.pagingData.list).toEqual([{ factoryId: erpFactoryId, factoryName: COOP, productName: products[0].kindNameStr, number: 2, stock: 12.5 }])
+  })
+})
+
 describe('certificate statistics', () => {
   let ids: Record<string, number>
   const now = new Date()
@@ -141,14 +158,6 @@ describe('certificate statistics', () => {
       .prepare('INSERT INTO certificates (factory_id, kind_id, product_name, stock, number, issue_date, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
       .run(c.factoryId, c.kindId, c.productName, Number(c.stock), Number(c.number), c.issueDate, JSON.stringify(c), Date.now())
   }
-  /** An empty certificate store (the demo prints removed), so each figure below is known. */
-  function emptyStore() {
-    gw.db.exec(`CREATE TABLE IF NOT EXISTS certificates (
-      id INTEGER PRIMARY KEY AUTOINCREMENT, factory_id INTEGER NOT NULL, product_id INTEGER, kind_id INTEGER,
-      product_name TEXT NOT NULL, stock REAL NOT NULL, unit TEXT NOT NULL DEFAULT '公斤', number INTEGER NOT NULL,
-      issue_date TEXT NOT NULL, source_id INTEGER, data TEXT NOT NULL, created_at INTEGER NOT NULL)`)
-    gw.db.exec('DELETE FROM certificates')
-  }
   const stats = (fields: Record<string, string> = {}) =>
     call('query.all.certificates', { pageNum: '1', pageSize: '10', factoryId: '', startDate: '2020-01-01', endDate: '2020-01-31', kindId: '', ...fields })
 
@@ -157,7 +166,8 @@ describe('certificate statistics', () => {
     ids = Object.fromEntries(shops.map((s) => [s.companyName, s.id]))
     const coop = ids[COOP]
     const grape = ids['祖庵镇葡萄家庭农场']
-    emptyStore()
+    // the demo prints removed, so each figure below is known
+    gw.db.exec('DELETE FROM certificates')
     storeCertificate({ factoryId: coop, productName: '番茄', kindId: 1, number: '3', stock: '100.5', issueDate: '2020-01-05' })
     storeCertificate({ factoryId: coop, productName: '番茄', kindId: 1, number: '2', stock: '50', issueDate: '2020-01-20' })
     storeCertificate({ factoryId: coop, productName: '黄瓜', kindId: 2, number: '1', stock: '20.25', issueDate: '2020-01-31' })

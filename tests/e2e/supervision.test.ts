@@ -38,10 +38,15 @@ describe('regulator', () => {
     expect(await page.locator('.tab-bar .tab-bar-text').allInnerTexts()).toEqual(['首页', '主体', '我的'])
     await expect.poll(() => rowNames(page)).toHaveLength(3)
     expect((await rowNames(page))[0]).toBe(COOP)
-    const figures = await top(page).locator('.supervise-stat-value').allInnerTexts()
-    const subjects = (await e2e.call('app.sendCompanyInfo.queryPage', { pageNum: '1', pageSize: '1', companyName: '', sid: (await e2e.session('regulator')).sessionId })).result.total
-    expect(figures[2]).toBe(String(subjects))
+    const { sessionId: sid } = await e2e.session('regulator')
+    const info = (await e2e.call('app.print.info', { sid })).result
+    const subjects = (await e2e.call('app.sendCompanyInfo.queryPage', { pageNum: '1', pageSize: '1', companyName: '', sid })).result.total
+    // the demo prints of several subjects
+    expect(info.number).toBeGreaterThan(0)
+    expect(new Set(info.infoList.map((i: any) => i.factoryName)).size).toBeGreaterThan(1)
+    await expect.poll(() => top(page).locator('.supervise-stat-value').allInnerTexts()).toEqual([String(info.number), String(info.stock), String(subjects)])
     await expect.poll(() => top(page).getByText('合格证总数(张)').isVisible()).toBe(true)
+    expect(await top(page).locator('.van-notice-bar').innerText()).toContain(`${info.infoList[0].factoryName} 开具「${info.infoList[0].productName}」合格证`)
 
     await top(page).locator('.enterprise-row').first().click()
     await expect.poll(() => topRoute(page)).toBe('pages/supervise/hardware')
@@ -142,17 +147,27 @@ describe('certificate statistics', () => {
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
   }
 
-  /** Stores printed certificates in place of the demo prints, as the producers' prints would. */
-  function storeCertificates(rows: Array<[factoryId: number, productName: string, kindId: number, number: string, stock: string, issueDate: string]>) {
-    const db = e2e.gateway.db
-    db.exec(`CREATE TABLE IF NOT EXISTS certificates (
-      id INTEGER PRIMARY KEY AUTOINCREMENT, factory_id INTEGER NOT NULL, product_id INTEGER, kind_id INTEGER,
-      product_name TEXT NOT NULL, stock REAL NOT NULL, unit TEXT NOT NULL DEFAULT '公斤', number INTEGER NOT NULL,
-      issue_date TEXT NOT NULL, source_id INTEGER, data TEXT NOT NULL, created_at INTEGER NOT NULL)`)
-    // only these prints, so every figure is known
-    db.exec('DELETE FROM certificates')
-    const insert = db.prepare('INSERT INTO certificates (factory_id, kind_id, product_name, stock, number, issue_date, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    for (const r of rows) insert.run(r[0], r[2], r[1], Number(r[4]), Number(r[3]), r[5], '{}', Date.now())
+  /** Prints certificates as the producer's print page stores them. */
+  async function print(certificates: Array<{ kind: string; stock: string; number: string; issueDate: string }>) {
+    const producer = await e2e.session('producer')
+    const factoryId = String(producer.erpFactoryId)
+    const products = (await e2e.call('query.certificate.product.list', { factoryId, sid: producer.sessionId })).result as Array<{ id: number; kindName: string; kindNameStr: string }>
+    for (const c of certificates) {
+      const p = products.find((row) => row.kindName === c.kind)!
+      const certificate = { factoryId, productId: p.id, stock: c.stock, productName: p.kindNameStr, sourceId: '', unit: '公斤', number: c.number, issueDate: c.issueDate }
+      const reply = await e2e.call('app.certificate.insert', { certificate: JSON.stringify(certificate), sid: producer.sessionId }, 'POST')
+      expect(reply.code).toBe(200)
+    }
+  }
+
+  /** Prints of a subject without an account of its own, stored as a print stores them. */
+  function storeCertificates(factoryId: number, kindId: number, name: string, rows: Array<[number: string, stock: string, issueDate: string]>) {
+    const insert = e2e.gateway.db.prepare(
+      'INSERT INTO certificates (factory_id, kind_id, product_name, stock, number, issue_date, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    for (const [number, stock, issueDate] of rows) {
+      insert.run(factoryId, kindId, name, Number(stock), Number(number), issueDate, JSON.stringify({ factoryId, productName: name, stock, number, issueDate }), Date.now())
+    }
   }
 
   /** Turns the open day picker to a day, one option at a time (the options next to the chosen one are in view), and confirms. */
@@ -177,20 +192,22 @@ describe('certificate statistics', () => {
   const totals = (page: Page) => top(page).locator('.tongji-total-value').allInnerTexts()
   const tableRows = (page: Page) =>
     top(page)
-      .locator('.tongji-row:not(.tongji-head)')
+      .locator('.cert-table-row')
       .evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('span')].map((s) => s.textContent!.trim())))
 
   it('filters by shop, kind and dates, with their totals', async () => {
     const db = e2e.gateway.db
-    const idOf = (name: string) => (db.prepare('SELECT id FROM factories WHERE company_name = ?').get(name) as { id: number }).id
-    const coop = idOf(COOP)
-    const grape = idOf('祖庵镇葡萄家庭农场')
-    const kind = (name: string) => (db.prepare('SELECT id FROM kinds WHERE kind_name = ?').get(name) as { id: number }).id
-    storeCertificates([
-      [coop, '番茄', kind('番茄'), '3', '100.5', day(-2)],
-      [coop, '黄瓜', kind('黄瓜'), '1', '20', day(-1)],
-      [grape, '葡萄', kind('葡萄'), '4', '80', day(0)],
-      [grape, '葡萄', kind('葡萄'), '6', '60', day(-34)],
+    // only these prints, so every figure is known
+    db.exec('DELETE FROM certificates')
+    await print([
+      { kind: '番茄', number: '3', stock: '100.5', issueDate: day(-2) },
+      { kind: '黄瓜', number: '1', stock: '20', issueDate: day(-1) },
+    ])
+    const grape = (db.prepare('SELECT id FROM factories WHERE company_name = ?').get('祖庵镇葡萄家庭农场') as { id: number }).id
+    const kind = (db.prepare("SELECT id FROM kinds WHERE kind_name = '葡萄'").get() as { id: number }).id
+    storeCertificates(grape, kind, '葡萄', [
+      ['4', '80', day(0)],
+      ['6', '60', day(-34)],
     ])
     const page = await e2e.open('', { as: 'regulator' })
     await top(page).getByText('合格证统计报表').click()
@@ -198,8 +215,8 @@ describe('certificate statistics', () => {
     await top(page).getByText(day(-31)).waitFor()
     await expect.poll(() => totals(page)).toEqual(['3', '8', '200.5'])
     expect(await tableRows(page)).toEqual([
-      ['1', COOP, '番茄', '3', '100.5'],
-      ['2', COOP, '黄瓜', '1', '20'],
+      ['1', COOP, '番茄-粉冠一号', '3', '100.5'],
+      ['2', COOP, '黄瓜-津优35号', '1', '20'],
       ['3', '祖庵镇葡萄家庭农场', '葡萄', '4', '80'],
     ])
 
@@ -212,7 +229,7 @@ describe('certificate statistics', () => {
     await expect.poll(() => kindOptions.allInnerTexts()).toEqual(['全部种类', '番茄', '黄瓜'])
     await kindOptions.getByText('黄瓜').click()
     await expect.poll(() => totals(page)).toEqual(['1', '1', '20'])
-    expect(await tableRows(page)).toEqual([['1', COOP, '黄瓜', '1', '20']])
+    expect(await tableRows(page)).toEqual([['1', COOP, '黄瓜-津优35号', '1', '20']])
 
     // all shops again: every certificate of the range
     await top(page).locator('.van-dropdown-menu__title', { hasText: COOP }).click()

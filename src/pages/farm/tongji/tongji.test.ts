@@ -76,7 +76,7 @@ describe('certificate statistics', () => {
     expect(gw.of('query.all.factoryCompany').map((c) => c.fields)).toEqual([{}])
     expect(wrapper.findAll('.tongji-total-value').map((v) => v.text())).toEqual(['2', '30', '512.5'])
     for (const label of ['产品种类', '合格证总数(个)', '产品总重量(kg)', '序号', '主体名称', '产品名称', '打印数量（个）', '重量']) expect(wrapper.text()).toContain(label)
-    const rows = wrapper.findAll('.tongji-row:not(.tongji-head)').map((r) => r.findAll('span').map((s) => s.text()))
+    const rows = wrapper.findAll('.cert-table-row').map((r) => r.findAll('span').map((s) => s.text()))
     expect(rows).toEqual([
       ['1', '主体1', '产品1', '1', '10'],
       ['2', '主体2', '产品2', '2', '20'],
@@ -96,7 +96,7 @@ describe('certificate statistics', () => {
     wrapper.findComponent({ name: 'van-list' }).vm.$emit('load')
     await flushPromises()
     expect(gw.of('query.all.certificates').map((c) => c.fields.pageNum)).toEqual(['1', '2'])
-    const first = wrapper.findAll('.tongji-row:not(.tongji-head)')[10]
+    const first = wrapper.findAll('.cert-table-row')[10]
     expect(first.findAll('span').map((s) => s.text())).toEqual(['11', '主体11', '产品11', '11', '110'])
     wrapper.unmount()
   })
@@ -174,7 +174,7 @@ describe('certificate statistics', () => {
     held.forEach((release) => release())
     await flushPromises()
     expect(wrapper.findAll('.tongji-total-value')[1].text()).toBe('300')
-    expect(wrapper.findAll('.tongji-row:not(.tongji-head)').map((r) => r.findAll('span')[1].text())).toEqual(['主体3'])
+    expect(wrapper.findAll('.cert-table-row').map((r) => r.findAll('span')[1].text())).toEqual(['主体3'])
     wrapper.unmount()
   })
 
@@ -248,7 +248,7 @@ describe('certificate statistics', () => {
     await flushPromises()
     expect(ui.toasts).toEqual(['主体失败', '统计失败'])
     expect(wrapper.findAll('.tongji-total-value').map((v) => v.text())).toEqual(['2', '30', '512.5'])
-    expect(wrapper.findAll('.tongji-row:not(.tongji-head)')).toHaveLength(1)
+    expect(wrapper.findAll('.cert-table-row')).toHaveLength(1)
     await wrapper.find('.van-dropdown-menu__title').trigger('click')
     await flushPromises()
     expect(menuOptions(wrapper, 0)).toHaveLength(3)
