@@ -145,7 +145,7 @@ describe('the road of one batch', () => {
     await expect.poll(() => onTab.count()).toBe(0)
     await expect.poll(() => top(page).locator('.farm-totals').innerText()).toMatch(/种养品种：4/)
     await top(page).getByText('品种', { exact: true }).click()
-    await top(page).getByText('历史种养').click()
+    await top(page).getByText('历史种养', { exact: true }).click()
     await expect.poll(() => route(page)).toBe('pages/farm/brand/historybrand')
     const ended = top(page).locator('.history-card').filter({ hasText: '番茄' }).filter({ hasText: '金棚二号' })
     await expect.poll(() => ended.innerText()).toMatch(/品种：金棚二号[\s\S]*面积：6亩[\s\S]*产量：0公斤[\s\S]*播种时间[\s\S]*种养结束/)

@@ -1,7 +1,7 @@
 export { EventChannel } from './channel'
 export { bus } from './bus'
 export { pageUrl, parseQuery, routeOf, type Query } from './url'
-export { onLoad, onShow, onReady, onHide, onUnload, usePage, usePageData, getOpenerEventChannel, type PageContext } from './page'
+export { onLoad, onShow, onReady, onHide, onUnload, usePage, usePageData, usePageLayer, getOpenerEventChannel, type PageContext } from './page'
 export {
   navigateTo,
   redirectTo,

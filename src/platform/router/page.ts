@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onBeforeUnmount, reactive, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, onMounted, reactive, shallowRef, type InjectionKey, type ShallowRef } from 'vue'
 import type { EventChannel } from './channel'
 import type { Query } from './url'
 
@@ -71,4 +71,19 @@ export function usePageData<T extends object>(initial: T): T & { setData(values:
     value: (values: Partial<T>) => Object.assign(data, values),
   })
   return data as T & { setData(values: Partial<T>): void }
+}
+
+/**
+ * The element of the page this component stands on, once mounted: pop-ups teleport into it, so they
+ * hide with their page when another page covers it and stay out of any clipping row.
+ */
+export function usePageLayer(): ShallowRef<HTMLElement | undefined> {
+  const layer = shallowRef<HTMLElement>()
+  const instance = getCurrentInstance()
+  onMounted(() => {
+    const el = instance?.proxy?.$el as Node | undefined
+    const start = el instanceof Element ? el : el?.parentElement
+    layer.value = (start?.closest('.page') as HTMLElement | null) ?? document.getElementById('app') ?? undefined
+  })
+  return layer
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { Teleport, defineComponent, h, nextTick, ref } from 'vue'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 
 const log: string[] = []
@@ -24,15 +24,24 @@ function testPage(name: string) {
   })
 }
 
+const LayerPage = defineComponent({
+  setup() {
+    const layer = router.usePageLayer()
+    return () => h('div', [h('p', 'layer'), layer.value ? h(Teleport, { to: layer.value }, h('span', { class: 'popup' }, 'popup')) : null])
+  },
+})
+
 const pagesByRoute: Record<string, string> = {
   'pages/home/home': 'home',
   'pages/farm/farm': 'farm',
   'pages/farm/massif/massif': 'massif',
   'pages/farm/massif/createmassif': 'create',
   'pages/login/login': 'login',
+  'pages/farm/archives': 'layer',
 }
 vi.mock('@/config/routes', () => ({
-  pageLoader: (route: string) => (pagesByRoute[route] ? async () => ({ default: testPage(pagesByRoute[route]) }) : undefined),
+  pageLoader: (route: string) =>
+    pagesByRoute[route] ? async () => ({ default: pagesByRoute[route] === 'layer' ? LayerPage : testPage(pagesByRoute[route]) }) : undefined,
 }))
 
 const router = await import('./index')
@@ -137,5 +146,15 @@ describe('page stack', () => {
     await router.navigateTo('/pages/farm/massif/massif')
     expect(fail).toHaveBeenCalledTimes(2)
     expect(router.topPage()!.route).toBe('pages/farm/massif/massif')
+  })
+
+  it('a pop-up teleported into its page hides with the page when another covers it', async () => {
+    await router.reLaunch('/pages/farm/archives')
+    await settle()
+    expect(app.find('.page-top .popup').exists()).toBe(true)
+    await router.navigateTo('/pages/farm/massif/massif')
+    await settle()
+    expect(app.find('.page-top .popup').exists()).toBe(false)
+    expect(app.find('.page[data-route="pages/farm/archives"] .popup').exists()).toBe(true)
   })
 })
