@@ -1,4 +1,6 @@
 // Settings, read once from the build's environment; every one has a default that works with `npm start`.
+import hardwareBanner from '@/static/images/hardware_banner.svg?url'
+
 const env = import.meta.env
 
 function appRoot(): string {
@@ -34,6 +36,8 @@ export const settings = {
   cameraPictureUrl: (env.VITE_CAMERA_PICTURE_URL as string | undefined) || '',
   /** The portrait shown when a user has none; empty: the app's own. */
   defaultAvatarUrl: (env.VITE_DEFAULT_AVATAR_URL as string | undefined) || '',
+  /** The carousel picture of a business that has no pictures of its own. */
+  hardwareBannerUrl: (env.VITE_HARDWARE_BANNER_URL as string | undefined) || hardwareBanner,
 }
 
 /** The app's id on its platform; the same id stands in the native project's settings. */

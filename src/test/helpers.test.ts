@@ -7,6 +7,7 @@ import SuperviseHome from '@/pages/supervise/home.vue'
 
 describe('test helpers', () => {
   it('a mounted page loads, and the fake gateway records what the client sends', async () => {
+    await fakeGateway({ 'app.print.info': { infoList: [] }, 'app.sendCompanyInfo.queryPage': { list: [] } })
     const { wrapper } = await mountPage(SuperviseHome, { user: { userLevel: 0 } })
     expect(wrapper.text()).toContain('穗维安')
     expect(tabBarState.items.filter((i) => i.visible).map((i) => i.index)).toEqual([1, 2, 7])
