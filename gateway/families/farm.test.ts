@@ -271,8 +271,8 @@ describe('traceability archive', () => {
     expect(archive.certifications).toHaveLength(2)
     expect(archive.operations.map((o: any) => o.operateName)).toEqual(['施肥', '打药', '灌溉', '采收'])
     expect(archive.operations[1].goodsList).toEqual([
-      { goodsName: '吡虫啉可湿性粉剂', inputNum: '3', unit: '袋', goods: { specs: '10%*20g/袋', manufacturer: '西安绿盾植保有限公司' } },
-      { goodsName: '多菌灵悬浮剂', inputNum: '2', unit: '瓶', goods: { specs: '40%*200ml/瓶', manufacturer: '西安绿盾植保有限公司' } },
+      { goodsName: '吡虫啉可湿性粉剂', inputNum: '3', unit: '袋', goods: { specs: '50袋/箱', manufacturer: '西安绿盾植保有限公司' } },
+      { goodsName: '多菌灵悬浮剂', inputNum: '2', unit: '瓶', goods: { specs: '20瓶/箱', manufacturer: '西安绿盾植保有限公司' } },
     ])
   })
 
