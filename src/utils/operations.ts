@@ -16,6 +16,32 @@ export interface BatchPick {
 /** One stored operation, harvest or catch, as the list and the detail give it. */
 export type OperationRecord = Record<string, any>
 
+/** The members every `farmingOperation` carries, in their order, empty; each form adds its own. */
+export function blankOperation(): OperationRecord {
+  return {
+    factoryId: '',
+    plantId: '',
+    kindId: '',
+    plotIds: '',
+    plotNames: '',
+    operatId: '',
+    goodsId: '',
+    inputNum: '',
+    unit: '',
+    outStockWay: '',
+    waterTemp: '',
+    waterColour: '',
+    oxygen: '',
+    ph: '',
+    proceNum: '',
+    proceUnit: '',
+    proceType: '',
+    remark: '',
+    photoJson: '[]',
+    operatTime: '',
+  }
+}
+
 /** A plot of the batch on a form, ticked or not. */
 export interface PlotTag {
   id: number | string
