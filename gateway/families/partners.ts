@@ -9,12 +9,14 @@
  *   suppliers   id, factory_id, type (1 农资, 2 农产品), supplier_name, manager_name, manager_phone,
  *               status (1 in use, 0 stopped), data, created_at
  *
- * Harvests name a customer by `customerId`, farm-input goods and produce a supplier by `supId`.
+ * Harvests name a customer by `customerId`, produce sales by `cusId`, farm-input goods and produce
+ * stock-ins a supplier by `supId`. An edit sends the whole row back; its `status` stops a partner
+ * (stopped ones drop out of the lists that ask for `status` 1).
  */
-import type { Db, Family } from '../protocol'
+import type { Db, Family, MethodDef } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { codeFilter, own, pageOf } from '../fields'
+import { blank, codeFilter, own, pageOf, recordOf, text } from '../fields'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS customers (
@@ -104,6 +106,158 @@ export function ownSupplier(db: Db, factoryId: number, id: unknown): SupplierRow
   return s
 }
 
+/** In use (1) or stopped (0): as the record says, else `fallback`. */
+function statusOf(v: unknown, fallback: number): number {
+  if (blank(v)) return fallback
+  const n = Number(v)
+  must(n === 0 || n === 1, 'status 应为 0 或 1')
+  return n
+}
+
+/** The record without the members the columns keep, for `data`. */
+function dataOf(record: Record<string, unknown>, keys: string[]): string {
+  const rest = { ...record }
+  for (const k of ['id', 'factoryId', 'status', ...keys]) delete rest[k]
+  return JSON.stringify(rest)
+}
+
+interface CustomerInput {
+  cusName: string
+  phone: string
+  remark: string
+  data: string
+}
+
+function readCustomer(record: unknown): CustomerInput & { record: Record<string, any> } {
+  const r = recordOf(record, '客户数据无效')
+  must(!blank(r.cusName), '客户名称不能为空')
+  return { record: r, cusName: String(r.cusName).trim(), phone: text(r.phone).trim(), remark: text(r.remark).trim(), data: dataOf(r, ['cusName', 'phone', 'remark']) }
+}
+
+interface SupplierInput {
+  type: number
+  supplierName: string
+  managerName: string
+  managerPhone: string
+  data: string
+}
+
+function readSupplier(record: unknown): SupplierInput & { record: Record<string, any> } {
+  const r = recordOf(record, '供应商数据无效')
+  const type = Number(r.type)
+  must(!blank(r.type) && (type === 1 || type === 2), '供应商类型不能为空')
+  must(!blank(r.supplierName), '供应商名称不能为空')
+  return {
+    record: r,
+    type,
+    supplierName: String(r.supplierName).trim(),
+    managerName: text(r.managerName).trim(),
+    managerPhone: text(r.managerPhone).trim(),
+    data: dataOf(r, ['type', 'supplierName', 'managerName', 'managerPhone']),
+  }
+}
+
+/** An edit names its record by the `id` inside it; without one it is refused, never an insert. */
+function idOfEdit(record: Record<string, any>, what: string): unknown {
+  must(!blank(record.id), `缺少${what} id`)
+  return record.id
+}
+
+const customerMethods: Record<string, MethodDef> = {
+  'app.customer.insert': {
+    verb: 'POST',
+    json: ['customer'],
+    access: 'producer',
+    handler({ db, user, json }) {
+      const factoryId = own(user)
+      const c = readCustomer(json.customer)
+      return Number(
+        db
+          .prepare('INSERT INTO customers (factory_id, cus_name, phone, remark, status, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+          .run(factoryId, c.cusName, c.phone, c.remark, statusOf(c.record.status, 1), c.data, Date.now()).lastInsertRowid,
+      )
+    },
+  },
+  'app.customer.updateByCustomerId': {
+    verb: 'POST',
+    json: ['customer'],
+    access: 'producer',
+    handler({ db, user, json }) {
+      const factoryId = own(user)
+      const c = readCustomer(json.customer)
+      const stored = ownCustomer(db, factoryId, idOfEdit(c.record, '客户'))
+      db.prepare('UPDATE customers SET cus_name = ?, phone = ?, remark = ?, status = ?, data = ? WHERE id = ?').run(
+        c.cusName,
+        c.phone,
+        c.remark,
+        statusOf(c.record.status, stored.status),
+        c.data,
+        stored.id,
+      )
+      return null
+    },
+  },
+  'app.customer.deleteByCustomerId': {
+    verb: 'GET',
+    fields: ['customerId'],
+    access: 'producer',
+    handler({ db, user, fields }) {
+      const c = ownCustomer(db, own(user), fields.customerId)
+      // sales keep their figures without the customer; harvests keep the id they were booked with
+      db.prepare('DELETE FROM customers WHERE id = ?').run(c.id)
+      return null
+    },
+  },
+}
+
+const supplierMethods: Record<string, MethodDef> = {
+  'app.supplier.insert': {
+    verb: 'POST',
+    json: ['supplierInfo'],
+    access: 'producer',
+    handler({ db, user, json }) {
+      const factoryId = own(user)
+      const s = readSupplier(json.supplierInfo)
+      return Number(
+        db
+          .prepare('INSERT INTO suppliers (factory_id, type, supplier_name, manager_name, manager_phone, status, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+          .run(factoryId, s.type, s.supplierName, s.managerName, s.managerPhone, statusOf(s.record.status, 1), s.data, Date.now()).lastInsertRowid,
+      )
+    },
+  },
+  'app.supplier.updateBySupplierId': {
+    verb: 'POST',
+    json: ['supplierInfo'],
+    access: 'producer',
+    handler({ db, user, json }) {
+      const factoryId = own(user)
+      const s = readSupplier(json.supplierInfo)
+      const stored = ownSupplier(db, factoryId, idOfEdit(s.record, '供应商'))
+      db.prepare('UPDATE suppliers SET type = ?, supplier_name = ?, manager_name = ?, manager_phone = ?, status = ?, data = ? WHERE id = ?').run(
+        s.type,
+        s.supplierName,
+        s.managerName,
+        s.managerPhone,
+        statusOf(s.record.status, stored.status),
+        s.data,
+        stored.id,
+      )
+      return null
+    },
+  },
+  'app.supplier.deleteBySupplierId': {
+    verb: 'GET',
+    fields: ['supplierId'],
+    access: 'producer',
+    handler({ db, user, fields }) {
+      const s = ownSupplier(db, own(user), fields.supplierId)
+      // goods and stock-ins keep their records without the supplier
+      db.prepare('DELETE FROM suppliers WHERE id = ?').run(s.id)
+      return null
+    },
+  },
+}
+
 export const family: Family = {
   name: 'partners',
   order: 25,
@@ -164,6 +318,8 @@ export const family: Family = {
         return { list: rows.map(supplierRecord), total }
       },
     },
+    ...customerMethods,
+    ...supplierMethods,
   },
 }
 
