@@ -121,142 +121,108 @@ function dataOf(record: Record<string, unknown>, keys: string[]): string {
   return JSON.stringify(rest)
 }
 
-interface CustomerInput {
-  cusName: string
-  phone: string
-  remark: string
-  data: string
-}
-
-function readCustomer(record: unknown): CustomerInput & { record: Record<string, any> } {
-  const r = recordOf(record, '客户数据无效')
-  must(!blank(r.cusName), '客户名称不能为空')
-  return { record: r, cusName: String(r.cusName).trim(), phone: text(r.phone).trim(), remark: text(r.remark).trim(), data: dataOf(r, ['cusName', 'phone', 'remark']) }
-}
-
-interface SupplierInput {
-  type: number
-  supplierName: string
-  managerName: string
-  managerPhone: string
-  data: string
-}
-
-function readSupplier(record: unknown): SupplierInput & { record: Record<string, any> } {
-  const r = recordOf(record, '供应商数据无效')
-  const type = Number(r.type)
-  must(!blank(r.type) && (type === 1 || type === 2), '供应商类型不能为空')
-  must(!blank(r.supplierName), '供应商名称不能为空')
-  return {
-    record: r,
-    type,
-    supplierName: String(r.supplierName).trim(),
-    managerName: text(r.managerName).trim(),
-    managerPhone: text(r.managerPhone).trim(),
-    data: dataOf(r, ['type', 'supplierName', 'managerName', 'managerPhone']),
-  }
-}
-
 /** An edit names its record by the `id` inside it; without one it is refused, never an insert. */
 function idOfEdit(record: Record<string, any>, what: string): unknown {
   must(!blank(record.id), `缺少${what} id`)
   return record.id
 }
 
-const customerMethods: Record<string, MethodDef> = {
-  'app.customer.insert': {
-    verb: 'POST',
-    json: ['customer'],
-    access: 'producer',
-    handler({ db, user, json }) {
-      const factoryId = own(user)
-      const c = readCustomer(json.customer)
-      return Number(
-        db
-          .prepare('INSERT INTO customers (factory_id, cus_name, phone, remark, status, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-          .run(factoryId, c.cusName, c.phone, c.remark, statusOf(c.record.status, 1), c.data, Date.now()).lastInsertRowid,
-      )
-    },
-  },
-  'app.customer.updateByCustomerId': {
-    verb: 'POST',
-    json: ['customer'],
-    access: 'producer',
-    handler({ db, user, json }) {
-      const factoryId = own(user)
-      const c = readCustomer(json.customer)
-      const stored = ownCustomer(db, factoryId, idOfEdit(c.record, '客户'))
-      db.prepare('UPDATE customers SET cus_name = ?, phone = ?, remark = ?, status = ?, data = ? WHERE id = ?').run(
-        c.cusName,
-        c.phone,
-        c.remark,
-        statusOf(c.record.status, stored.status),
-        c.data,
-        stored.id,
-      )
-      return null
-    },
-  },
-  'app.customer.deleteByCustomerId': {
-    verb: 'GET',
-    fields: ['customerId'],
-    access: 'producer',
-    handler({ db, user, fields }) {
-      const c = ownCustomer(db, own(user), fields.customerId)
-      // sales keep their figures without the customer; harvests keep the id they were booked with
-      db.prepare('DELETE FROM customers WHERE id = ?').run(c.id)
-      return null
-    },
-  },
+/** What the add, edit and delete of one kind of partner differ in. */
+interface PartnerKind {
+  table: 'customers' | 'suppliers'
+  /** The form field of the record. */
+  field: string
+  insert: string
+  update: string
+  remove: string
+  /** The delete's field naming the partner. */
+  idField: string
+  what: string
+  /** The checked column values of a record, by column (names of this file only). */
+  columns(r: Record<string, any>): Record<string, string | number>
+  /** The record members the columns keep. */
+  keys: string[]
+  own(db: Db, factoryId: number, id: unknown): { id: number; status: number }
 }
 
-const supplierMethods: Record<string, MethodDef> = {
-  'app.supplier.insert': {
-    verb: 'POST',
-    json: ['supplierInfo'],
-    access: 'producer',
-    handler({ db, user, json }) {
-      const factoryId = own(user)
-      const s = readSupplier(json.supplierInfo)
-      return Number(
-        db
-          .prepare('INSERT INTO suppliers (factory_id, type, supplier_name, manager_name, manager_phone, status, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-          .run(factoryId, s.type, s.supplierName, s.managerName, s.managerPhone, statusOf(s.record.status, 1), s.data, Date.now()).lastInsertRowid,
-      )
+// sales, harvests, goods and stock-ins keep their records when their partner is deleted
+function partnerMethods(k: PartnerKind): Record<string, MethodDef> {
+  const read = (record: unknown) => {
+    const r = recordOf(record, `${k.what}数据无效`)
+    return { r, columns: k.columns(r), data: dataOf(r, k.keys) }
+  }
+  return {
+    [k.insert]: {
+      verb: 'POST',
+      json: [k.field],
+      access: 'producer',
+      handler({ db, user, json }) {
+        const factoryId = own(user)
+        const { r, columns, data } = read(json[k.field])
+        const row: Record<string, unknown> = { factory_id: factoryId, ...columns, status: statusOf(r.status, 1), data, created_at: Date.now() }
+        const names = Object.keys(row)
+        return Number(db.prepare(`INSERT INTO ${k.table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(...Object.values(row)).lastInsertRowid)
+      },
     },
-  },
-  'app.supplier.updateBySupplierId': {
-    verb: 'POST',
-    json: ['supplierInfo'],
-    access: 'producer',
-    handler({ db, user, json }) {
-      const factoryId = own(user)
-      const s = readSupplier(json.supplierInfo)
-      const stored = ownSupplier(db, factoryId, idOfEdit(s.record, '供应商'))
-      db.prepare('UPDATE suppliers SET type = ?, supplier_name = ?, manager_name = ?, manager_phone = ?, status = ?, data = ? WHERE id = ?').run(
-        s.type,
-        s.supplierName,
-        s.managerName,
-        s.managerPhone,
-        statusOf(s.record.status, stored.status),
-        s.data,
-        stored.id,
-      )
-      return null
+    [k.update]: {
+      verb: 'POST',
+      json: [k.field],
+      access: 'producer',
+      handler({ db, user, json }) {
+        const factoryId = own(user)
+        const { r, columns, data } = read(json[k.field])
+        const stored = k.own(db, factoryId, idOfEdit(r, k.what))
+        const row: Record<string, unknown> = { ...columns, status: statusOf(r.status, stored.status), data }
+        db.prepare(`UPDATE ${k.table} SET ${Object.keys(row).map((n) => `${n} = ?`).join(', ')} WHERE id = ?`).run(...Object.values(row), stored.id)
+        return null
+      },
     },
-  },
-  'app.supplier.deleteBySupplierId': {
-    verb: 'GET',
-    fields: ['supplierId'],
-    access: 'producer',
-    handler({ db, user, fields }) {
-      const s = ownSupplier(db, own(user), fields.supplierId)
-      // goods and stock-ins keep their records without the supplier
-      db.prepare('DELETE FROM suppliers WHERE id = ?').run(s.id)
-      return null
+    [k.remove]: {
+      verb: 'GET',
+      fields: [k.idField],
+      access: 'producer',
+      handler({ db, user, fields }) {
+        const stored = k.own(db, own(user), fields[k.idField])
+        db.prepare(`DELETE FROM ${k.table} WHERE id = ?`).run(stored.id)
+        return null
+      },
     },
-  },
+  }
 }
+
+const customerMethods = partnerMethods({
+  table: 'customers',
+  field: 'customer',
+  insert: 'app.customer.insert',
+  update: 'app.customer.updateByCustomerId',
+  remove: 'app.customer.deleteByCustomerId',
+  idField: 'customerId',
+  what: '客户',
+  columns(r) {
+    must(!blank(r.cusName), '客户名称不能为空')
+    return { cus_name: String(r.cusName).trim(), phone: text(r.phone).trim(), remark: text(r.remark).trim() }
+  },
+  keys: ['cusName', 'phone', 'remark'],
+  own: ownCustomer,
+})
+
+const supplierMethods = partnerMethods({
+  table: 'suppliers',
+  field: 'supplierInfo',
+  insert: 'app.supplier.insert',
+  update: 'app.supplier.updateBySupplierId',
+  remove: 'app.supplier.deleteBySupplierId',
+  idField: 'supplierId',
+  what: '供应商',
+  columns(r) {
+    const type = Number(r.type)
+    must(!blank(r.type) && (type === 1 || type === 2), '供应商类型不能为空')
+    must(!blank(r.supplierName), '供应商名称不能为空')
+    return { type, supplier_name: String(r.supplierName).trim(), manager_name: text(r.managerName).trim(), manager_phone: text(r.managerPhone).trim() }
+  },
+  keys: ['type', 'supplierName', 'managerName', 'managerPhone'],
+  own: ownSupplier,
+})
 
 export const family: Family = {
   name: 'partners',

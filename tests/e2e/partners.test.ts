@@ -1,27 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { toast, top, useE2E } from './support'
+import { top, useE2E } from './support'
+import { dialog, expectToast, popup, route, row } from './forms'
 import { swipeLeft } from './gestures'
 
 const e2e = useE2E()
 
-const route = (page: Page) => top(page).getAttribute('data-route')
-const popup = (page: Page) => page.locator('.van-popup:not(.van-toast):visible')
-const dialog = (page: Page) => page.locator('.my-modal:visible')
-const row = (page: Page, label: string) => top(page).locator('.form-row').filter({ has: page.getByText(label, { exact: true }) })
 const listRow = (page: Page, name: string) => top(page).locator('.partner-row').filter({ hasText: name })
 const names = (page: Page) => top(page).locator('.partner-cell .fontSize-large').allInnerTexts()
 const popupRows = (page: Page) => popup(page).locator('.brand-item-popup').allInnerTexts()
-
-async function expectToast(page: Page, text: string) {
-  const seen = new Set<string>()
-  await expect
-    .poll(async () => {
-      for (const t of await toast(page).allInnerTexts()) seen.add(t)
-      return [...seen]
-    })
-    .toContain(text)
-}
 
 async function save(page: Page, list: string) {
   await top(page).getByText('保存', { exact: true }).click()

@@ -1,34 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { toast, top, useE2E } from './support'
+import { top, useE2E } from './support'
+import { expectToast, pickInSelector, popup, route, row } from './forms'
 import { decodeJob } from '../../src/platform/escpos/decode'
 
 const e2e = useE2E()
 
 const sim = { storage: { bleAdapter: 'sim' } }
-const route = (page: Page) => top(page).getAttribute('data-route')
-const popup = (page: Page) => page.locator('.van-popup:not(.van-toast):visible')
-const row = (page: Page, label: string) => top(page).locator('.form-row').filter({ has: page.getByText(label, { exact: true }) })
 const card = (page: Page, kind: string, breed = '') => top(page).locator('.produce-card').filter({ hasText: kind }).filter({ hasText: `品种：${breed}` })
 const pad = (n: number) => String(n).padStart(2, '0')
 const today = () => {
   const d = new Date()
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-
-async function expectToast(page: Page, text: string) {
-  const seen = new Set<string>()
-  await expect
-    .poll(async () => {
-      for (const t of await toast(page).allInnerTexts()) seen.add(t)
-      return [...seen]
-    }, { timeout: 10000 })
-    .toContain(text)
-}
-
-async function pickInSelector(page: Page, ...texts: string[]) {
-  for (const text of texts) await popup(page).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${text}$`) }).click()
-  await popup(page).getByText('确认').click()
 }
 
 /** Searches a pick-list pop-up and taps the row with this name. */
