@@ -1,25 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer, type Gateway } from '../server'
-import { createSession, hashPassword } from '../users'
+import { testGateway, type Reply } from '../testing'
 
-let gw: Gateway
-const sids: Record<string, string> = {}
+let t: Awaited<ReturnType<typeof testGateway>>
 let coopId = 0
-
-type Reply = { code: number; result: any; message: string }
-
-async function call(method: string, fields: Record<string, unknown> = {}, who?: string, verb: 'GET' | 'POST' = 'GET'): Promise<Reply> {
-  const all: Record<string, string> = { appKey: gw.config.appKey, pampasCall: method }
-  for (const [k, v] of Object.entries(fields)) all[k] = typeof v === 'object' ? JSON.stringify(v) : String(v)
-  if (who) all.sid = sids[who]
-  const payload = new URLSearchParams(all).toString()
-  const res =
-    verb === 'GET'
-      ? await gw.app.inject({ method: 'GET', url: `/api/gateway/?${payload}` })
-      : await gw.app.inject({ method: 'POST', url: '/api/gateway/', payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-  return res.json()
-}
-const post = (method: string, fields: Record<string, unknown>, who = 'producer') => call(method, fields, who, 'POST')
+const call = (method: string, fields: Record<string, unknown> = {}, who?: string, verb: 'GET' | 'POST' = 'GET') => t.call(method, fields, who ?? '', verb)
+const post = (method: string, fields: Record<string, unknown>, who = 'producer') => t.post(method, fields, who)
 const ok = async (p: Promise<Reply>) => {
   const r = await p
   expect(r, r.message).toMatchObject({ code: 200 })
@@ -44,22 +29,10 @@ async function newBatch(who: string, kind: string, plots: number[], extra: Recor
 const rowOf = async (id: number, who = 'producer') => (await ok(call('query.plant.list', { pageNum: 1, pageSize: 100 }, who))).list.find((r: any) => r.id === id)
 
 beforeAll(async () => {
-  gw = await buildServer({ db: ':memory:', testHelpers: true })
-  for (const [who, mobile] of Object.entries({ producer: '13800000001', staff: '13800000002', regulator: '13800000003' })) {
-    const res = await gw.app.inject({ method: 'POST', url: '/__test__/session', payload: { mobile } })
-    sids[who] = res.json().result.sessionId
-  }
-  coopId = (gw.db.prepare("SELECT erp_factory_id AS id FROM users WHERE mobile = '13800000001'").get() as { id: number }).id
-  // a second business subject with a producer of its own
-  const other = Number(gw.db.prepare("INSERT INTO factories (kind, company_name, data, created_at) VALUES ('subject', '另一个合作社', '{}', 0)").run().lastInsertRowid)
-  const user = Number(
-    gw.db
-      .prepare("INSERT INTO users (mobile, password_hash, real_name, user_level, acc_type, erp_factory_id, created_at) VALUES ('13900000009', ?, '外人', 1, 0, ?, 0)")
-      .run(hashPassword('x'), other).lastInsertRowid,
-  )
-  sids.stranger = createSession(gw.db, user)
+  t = await testGateway()
+  coopId = t.coopId
 })
-afterAll(() => gw.app.close())
+afterAll(() => t.gw.app.close())
 
 describe('kind catalogue', () => {
   it.each([
@@ -184,10 +157,10 @@ describe('batches', () => {
     expect(await rowOf(apple)).toMatchObject({ endTime: '2025-10', season: 2 })
 
     const cabbage = await newBatch('producer', '白菜', [plot], { breed: '' })
-    gw.db
+    t.gw.db
       .prepare("INSERT INTO farming_operations (factory_id, plant_id, operat_id, operate_name, operat_time, harvest_kg, data, created_at) VALUES (?, ?, 18, '采收', ?, ?, '{}', 0)")
       .run(coopId, cabbage, '2024-05-01', 120.5)
-    gw.db
+    t.gw.db
       .prepare("INSERT INTO farming_operations (factory_id, plant_id, operat_id, operate_name, operat_time, harvest_kg, data, created_at) VALUES (?, ?, 18, '采收', ?, ?, '{}', 0)")
       .run(coopId, cabbage, '2024-05-09', 80)
     expect(await rowOf(cabbage)).toMatchObject({ operateTime: '2024-05-09', totalNum: 200.5 })
@@ -203,10 +176,10 @@ describe('batches', () => {
   it('deletes a batch with its operations and frees its plot', async () => {
     const plot = await newPlot('producer', '临时地', 1, '1')
     const id = await newBatch('producer', '玉米', [plot])
-    gw.db.prepare("INSERT INTO farming_operations (factory_id, plant_id, operat_id, operat_time, data, created_at) VALUES (?, ?, 11, '2024-04-01', '{}', 0)").run(coopId, id)
+    t.gw.db.prepare("INSERT INTO farming_operations (factory_id, plant_id, operat_id, operat_time, data, created_at) VALUES (?, ?, 11, '2024-04-01', '{}', 0)").run(coopId, id)
     await ok(call('delete.plant.breed.info', { plantBreedId: id }, 'producer'))
     expect(await rowOf(id)).toBeUndefined()
-    expect(gw.db.prepare('SELECT COUNT(*) AS n FROM farming_operations WHERE plant_id = ?').get(id)).toEqual({ n: 0 })
+    expect(t.gw.db.prepare('SELECT COUNT(*) AS n FROM farming_operations WHERE plant_id = ?').get(id)).toEqual({ n: 0 })
     await ok(post('app.plot.delete', { plotId: plot }))
   })
 
@@ -254,7 +227,7 @@ describe('another subject', () => {
 })
 
 describe('traceability archive', () => {
-  const seededTomato = () => (gw.db.prepare("SELECT b.id FROM plant_breeds b JOIN kinds k ON k.id = b.kind_id WHERE k.kind_name = '番茄' ORDER BY b.id LIMIT 1").get() as { id: number }).id
+  const seededTomato = () => (t.gw.db.prepare("SELECT b.id FROM plant_breeds b JOIN kinds k ON k.id = b.kind_id WHERE k.kind_name = '番茄' ORDER BY b.id LIMIT 1").get() as { id: number }).id
 
   it('answers without a session with the four blocks and nothing more', async () => {
     const archive = await ok(call('plant.origin', { plantId: seededTomato() }))
@@ -271,8 +244,8 @@ describe('traceability archive', () => {
     expect(archive.certifications).toHaveLength(2)
     expect(archive.operations.map((o: any) => o.operateName)).toEqual(['施肥', '打药', '灌溉', '采收'])
     expect(archive.operations[1].goodsList).toEqual([
-      { goodsName: '吡虫啉可湿性粉剂', inputNum: '3', unit: '袋', goods: { specs: '10%*20g/袋', manufacturer: '西安绿盾植保有限公司' } },
-      { goodsName: '多菌灵悬浮剂', inputNum: '2', unit: '瓶', goods: { specs: '40%*200ml/瓶', manufacturer: '西安绿盾植保有限公司' } },
+      { goodsName: '吡虫啉可湿性粉剂', inputNum: '3', unit: '袋', goods: { specs: '50袋/箱', manufacturer: '西安绿盾植保有限公司' } },
+      { goodsName: '多菌灵悬浮剂', inputNum: '2', unit: '瓶', goods: { specs: '20瓶/箱', manufacturer: '西安绿盾植保有限公司' } },
     ])
   })
 

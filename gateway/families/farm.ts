@@ -25,8 +25,14 @@
  *   farming_operations    operations, harvests and catches of a batch (`farmingOperation`)
  *     id, factory_id, plant_id, operat_id (the operation type; 18 harvest, 22 catch), operate_name
  *     (the type's name when recorded: whoever writes a row fills it), operat_time ("yyyy-mm-dd"),
- *     harvest_kg (`zonLian` of a harvest or catch, NULL otherwise), direct_add (1: not editable in
- *     the app), data (`goodsList` holds the inputs used, `unitList` the input rows whole), created_at
+ *     direct_add (1: not editable in the app; every harvest and catch), data (the record as sent,
+ *     `unitList` holding the input rows whole; the inputs used are the farming_inputs rows of the
+ *     inputs family), created_at; of a harvest or catch also harvest_kg (`zonLian`), go_way (1 into
+ *     the produce stock, 3 sold in the field) and, for a field sale only, sale_way (a value of
+ *     SALE_WAYS), sale_price (yuan per kg, NULL when none was given) and customer_id
+ *   farming_types         the operation types, of planting (kind_type 1) or breeding (2): type is
+ *     the operation class (1 inputs used, 2 water readings, 3 disposal, 0 none), parent_cls_id the
+ *     goods class whose inputs it offers, harvest 1 for the harvest and the catch
  *   certifications        qualification certificates and test reports of a batch
  *     id, factory_id, plant_id (NULL once the batch is deleted), cert_date, data, created_at
  *
@@ -34,9 +40,12 @@
  * day and total harvest; a plot's "种植中"/"养殖中" mark; the farm and plot totals.
  * The demo operations use the type ids of DEMO_OPERATION_TYPES below.
  */
-import type { CallContext, Db, Family, SessionUser } from '../protocol'
+import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
+import { blank, formatDay, own, pageOf, parseDay, recordOf, text, today } from '../fields'
+import { checkInputStock, demoInputRow, inputsOf, readInputs, writeInputs, type DemoInputKey, type InputUse } from './inputs'
+import { ownCustomer } from './partners'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS kinds (
@@ -98,10 +107,24 @@ CREATE TABLE IF NOT EXISTS farming_operations (
   operat_time TEXT NOT NULL,
   harvest_kg REAL,
   direct_add INTEGER NOT NULL DEFAULT 0,
+  go_way INTEGER,
+  sale_way TEXT,
+  sale_price REAL,
+  customer_id INTEGER,
   data TEXT NOT NULL DEFAULT '{}',
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS farming_operations_plant ON farming_operations (plant_id, operat_time);
+CREATE INDEX IF NOT EXISTS farming_operations_factory ON farming_operations (factory_id, operat_time);
+CREATE TABLE IF NOT EXISTS farming_types (
+  id INTEGER PRIMARY KEY,
+  kind_type INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  type INTEGER NOT NULL DEFAULT 0,
+  parent_cls_id INTEGER,
+  harvest INTEGER NOT NULL DEFAULT 0,
+  position INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS certifications (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   factory_id INTEGER NOT NULL REFERENCES factories(id),
@@ -125,22 +148,6 @@ const DAY_MS = 86400000
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-function formatDay(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-
-function today(): string {
-  return formatDay(new Date())
-}
-
-/** A "yyyy-mm-dd" day as local midnight, or null. */
-function parseDay(text: unknown): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(text ?? ''))
-  if (!m) return null
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
-  return d.getMonth() === Number(m[2]) - 1 ? d : null
-}
-
 function daysBetween(from: string, to: string): number {
   const a = parseDay(from)
   const b = parseDay(to)
@@ -148,26 +155,13 @@ function daysBetween(from: string, to: string): number {
   return Math.max(0, Math.round((b.getTime() - a.getTime()) / DAY_MS))
 }
 
-const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
-
 function idOf(v: unknown, name: string): number {
   const n = Number(v)
   must(Number.isInteger(n) && n > 0, `${name} 无效`)
   return n
 }
 
-function pageOf(fields: Record<string, string>, maxSize = 100): { size: number; offset: number } {
-  const num = Math.max(1, Math.floor(Number(fields.pageNum) || 1))
-  const size = Math.min(maxSize, Math.max(1, Math.floor(Number(fields.pageSize) || 10)))
-  return { size, offset: (num - 1) * size }
-}
-
 const area = (n: unknown) => Math.round((Number(n) || 0) * 100) / 100
-
-function own(user: SessionUser | null): number {
-  must(user, '登录已失效,请重新登录', 401)
-  return user.erpFactoryId
-}
 
 // ---------------------------------------------------------------------------------------------
 // kinds
@@ -419,30 +413,14 @@ function insertBatch(db: Db, factoryId: number, record: Record<string, unknown>)
 
 interface OperationRow {
   id: number
+  factory_id: number
+  plant_id: number
   operat_id: number
   operate_name: string
   operat_time: string
+  harvest_kg: number | null
+  direct_add: number
   data: string
-}
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
-/** The inputs of an operation as the archive shows them; the goods facts come from the input rows kept whole. */
-function archiveInputs(data: Record<string, any>) {
-  const goodsList = Array.isArray(data.goodsList) ? data.goodsList : []
-  const rows = parseJson<unknown>(typeof data.unitList === 'string' ? data.unitList : '', [])
-  const held = Array.isArray(rows) ? (rows as Record<string, unknown>[]) : []
-  return goodsList
-    .filter((g: unknown) => g && typeof g === 'object')
-    .map((g: Record<string, unknown>) => {
-      const goods = held.find((r) => r && String(r.goodsId) === String(g.goodsId)) ?? {}
-      return {
-        goodsName: text(g.goodsName),
-        inputNum: text(g.inputNum),
-        unit: text(g.unit),
-        goods: { specs: text(goods.specs), manufacturer: text(goods.manufacturer) },
-      }
-    })
 }
 
 /** What the traceability archive shows of a batch, and nothing more: anyone may read it. */
@@ -475,7 +453,12 @@ function archive(db: Db, b: BatchRow) {
     operations: ops.map((o) => ({
       operateName: o.operate_name,
       operatTime: o.operat_time,
-      goodsList: archiveInputs(parseJson<Record<string, any>>(o.data, {})),
+      goodsList: inputsOf(db, o.id).map((g) => ({
+        goodsName: g.goodsName,
+        inputNum: g.inputNum,
+        unit: g.unit,
+        goods: { specs: g.specs, manufacturer: g.manufacturer },
+      })),
     })),
   }
 }
@@ -509,6 +492,216 @@ function endBatch(ctx: CallContext, season: boolean) {
   const next = m ? `${Number(m[1]) + 1}-${m[2]}` : b.end_time
   ctx.db.prepare('UPDATE plant_breeds SET season = season + 1, season_ended_on = ?, end_time = ? WHERE id = ?').run(endDate, next, b.id)
   return null
+}
+
+// ---------------------------------------------------------------------------------------------
+// farming operations and harvests
+
+/** Where produce sold in the field went (`saleWay` of a harvest); the produce sales use the same codes. */
+export const SALE_WAYS = [
+  { label: '本地销售', items: [{ label: '农贸市场', value: 11 }, { label: '超市', value: 12 }, { label: '批发市场', value: 13 }] },
+  { label: '外地销售', items: [{ label: '省内', value: 21 }, { label: '省外', value: 22 }] },
+  { label: '其他', items: [{ label: '电商平台', value: 31 }, { label: '企业单位', value: 32 }, { label: '自用', value: 33 }] },
+]
+const SALE_WAY_VALUES = new Set(SALE_WAYS.flatMap((g) => g.items.map((i) => String(i.value))))
+
+/** Where a harvest went: into the produce stock, or sold in the field. */
+export const GO_WAY = { stock: 1, sale: 3 } as const
+
+interface FarmingType {
+  id: number
+  kind_type: number
+  name: string
+  type: number
+  parent_cls_id: number | null
+  harvest: number
+}
+
+const OPERATION_OWN_KEYS = ['id', 'factoryId', 'goodsList', 'operateName', 'type', 'kindName', 'breed', 'farmingBatch', 'kindType', 'directAdd']
+
+function farmingType(db: Db, id: unknown): FarmingType {
+  must(!blank(id), '农事类型不能为空')
+  const t = db.prepare('SELECT * FROM farming_types WHERE id = ?').get(Number(id)) as FarmingType | undefined
+  must(t, '农事类型无效')
+  return t
+}
+
+function ownOperation(db: Db, factoryId: number, id: unknown): OperationRow {
+  const o = db.prepare('SELECT * FROM farming_operations WHERE id = ?').get(Number(id)) as OperationRow | undefined
+  must(o, '农事记录不存在', 404)
+  must(o.factory_id === factoryId, '无权操作其他主体的农事', 403)
+  return o
+}
+
+const numberOr = (v: unknown, message: string): number | null => {
+  if (blank(v)) return null
+  const n = Number(v)
+  must(Number.isFinite(n) && n >= 0, message)
+  return n
+}
+
+interface OperationInput {
+  batch: BatchRow
+  type: FarmingType
+  day: string
+  uses: InputUse[]
+  harvestKg: number | null
+  goWay: number | null
+  saleWay: string | null
+  salePrice: number | null
+  customerId: number | null
+  data: string
+}
+
+/** Checks an operation, harvest or catch and the ownership of what it names. */
+function readOperation(db: Db, factoryId: number, record: unknown, harvest: boolean): OperationInput {
+  const r = recordOf(record, '农事数据无效')
+  must(!blank(r.plantId), '品种不能为空')
+  const batch = currentBatch(db, factoryId, r.plantId)
+  const plotIds = String(r.plotIds ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+  must(plotIds.length, '地块不能为空')
+  for (const id of plotIds) ownPlot(db, factoryId, id)
+  const type = farmingType(db, r.operatId)
+  must(type.kind_type === batch.operate_type, '该农事类型不适用于该品种')
+  must(!!type.harvest === harvest, harvest ? '农事类型无效' : '采收与捕捞请在品种列表中记录')
+  const day = blank(r.operatTime) ? today() : String(r.operatTime)
+  must(parseDay(day), '操作时间应为 yyyy-mm-dd')
+  must(text(r.remark).length <= 400, '今日农事今日记最多400字')
+  const photos = parseJson<unknown>(typeof r.photoJson === 'string' ? r.photoJson : '[]', null)
+  must(Array.isArray(photos) && photos.every((u) => typeof u === 'string'), '附件数据无效')
+  if (!harvest) must(photos.length <= 5, '附件最多上传5张')
+  let uses: InputUse[] = []
+  if (type.type === 1) uses = readInputs(db, factoryId, r.goodsList)
+  if (type.type === 2) {
+    for (const [key, name] of [['waterTemp', '水温'], ['waterColour', '水色'], ['oxygen', '溶氧'], ['ph', 'PH值']]) must(!blank(r[key]), `${name}不能为空`)
+  }
+  if (type.type === 3) {
+    must(!blank(r.proceNum), '处理数量不能为空')
+    must([1, 2, 3, 4, 5, 6].includes(Number(r.proceType)) && !blank(r.proceType), '处理方式不能为空')
+  }
+  const input: OperationInput = { batch, type, day, uses, harvestKg: null, goWay: null, saleWay: null, salePrice: null, customerId: null, data: '' }
+  if (harvest) {
+    must(!blank(r.zonLian), '收货总量不能为空')
+    input.harvestKg = numberOr(r.zonLian, '收货总量应为不小于0的数字')
+    const goWay = Number(r.goWay)
+    must(!blank(r.goWay) && (goWay === GO_WAY.stock || goWay === GO_WAY.sale), '采收去向不能为空')
+    input.goWay = goWay
+    if (goWay === GO_WAY.sale) {
+      must(!blank(r.saleWay), '销售去向不能为空')
+      must(SALE_WAY_VALUES.has(String(r.saleWay)), '销售去向无效')
+      input.saleWay = String(r.saleWay)
+      input.salePrice = numberOr(r.salePrice, '销售价格应为不小于0的数字')
+      input.customerId = blank(r.customerId) ? null : ownCustomer(db, factoryId, r.customerId).id
+    }
+  }
+  const rest: Record<string, unknown> = { ...r, kindId: batch.kind_id, operatTime: day }
+  for (const k of OPERATION_OWN_KEYS) delete rest[k]
+  input.data = JSON.stringify(rest)
+  return input
+}
+
+function insertOperation(db: Db, factoryId: number, input: OperationInput): number {
+  const id = Number(
+    db
+      .prepare(
+        'INSERT INTO farming_operations (factory_id, plant_id, operat_id, operate_name, operat_time, harvest_kg, direct_add, go_way, sale_way, sale_price, customer_id, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        factoryId,
+        input.batch.id,
+        input.type.id,
+        input.type.name,
+        input.day,
+        input.harvestKg,
+        input.type.harvest ? 1 : 0,
+        input.goWay,
+        input.saleWay,
+        input.salePrice,
+        input.customerId,
+        input.data,
+        Date.now(),
+      ).lastInsertRowid,
+  )
+  writeInputs(db, id, input.uses)
+  return id
+}
+
+const OPERATION_SELECT = `SELECT o.*, b.kind_id, b.farming_batch, b.operate_type, b.data AS batch_data, k.kind_name, COALESCE(t.type, 0) AS cls
+  FROM farming_operations o JOIN plant_breeds b ON b.id = o.plant_id JOIN kinds k ON k.id = b.kind_id LEFT JOIN farming_types t ON t.id = o.operat_id`
+
+type OperationListRow = OperationRow & { kind_id: number; farming_batch: string; operate_type: number; batch_data: string; kind_name: string; cls: number }
+
+/** A stored operation with its inputs and what the lists show of its batch and type. */
+function operationRecord(db: Db, o: OperationListRow) {
+  return {
+    ...parseJson<Record<string, unknown>>(o.data, {}),
+    id: o.id,
+    factoryId: o.factory_id,
+    plantId: o.plant_id,
+    kindId: o.kind_id,
+    operatId: o.operat_id,
+    operateName: o.operate_name,
+    operatTime: o.operat_time,
+    directAdd: o.direct_add,
+    type: o.cls,
+    kindType: o.operate_type,
+    kindName: o.kind_name,
+    breed: text(parseJson<Record<string, unknown>>(o.batch_data, {}).breed),
+    farmingBatch: o.farming_batch,
+    goodsList: inputsOf(db, o.id),
+  }
+}
+
+function operationList(ctx: CallContext) {
+  const factoryId = own(ctx.user)
+  const { size, offset } = pageOf(ctx.fields)
+  const where = ['o.factory_id = ?']
+  const args: unknown[] = [factoryId]
+  const { kindId, operateId, startDate, endedDate } = ctx.fields
+  if (!blank(kindId)) {
+    where.push('b.kind_id = ?')
+    args.push(Number(kindId))
+  }
+  if (!blank(operateId)) {
+    where.push('o.operat_id = ?')
+    args.push(Number(operateId))
+  }
+  if (!blank(startDate)) {
+    must(parseDay(startDate), '开始时间应为 yyyy-mm-dd')
+    where.push('o.operat_time >= ?')
+    args.push(startDate)
+  }
+  if (!blank(endedDate)) {
+    must(parseDay(endedDate), '结束时间应为 yyyy-mm-dd')
+    where.push('o.operat_time <= ?')
+    args.push(endedDate)
+  }
+  const clause = where.join(' AND ')
+  const rows = ctx.db.prepare(`${OPERATION_SELECT} WHERE ${clause} ORDER BY o.operat_time DESC, o.id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as OperationListRow[]
+  const { total } = ctx.db
+    .prepare(`SELECT COUNT(*) AS total FROM farming_operations o JOIN plant_breeds b ON b.id = o.plant_id WHERE ${clause}`)
+    .get(...args) as { total: number }
+  return { list: rows.map((o) => operationRecord(ctx.db, o)), total }
+}
+
+/** An operation the app may change: not a harvest, not one marked as not editable. */
+function changeableOperation(db: Db, factoryId: number, id: unknown, deleting: boolean): OperationRow {
+  must(!blank(id), '缺少农事 id')
+  const o = ownOperation(db, factoryId, id)
+  must(!o.direct_add, deleting ? '该农事不能进行删除' : '该农事不能进行编辑')
+  return o
+}
+
+function operationTree(db: Db, name: string) {
+  const all = db.prepare('SELECT * FROM farming_types WHERE harvest = 0 ORDER BY position, id').all() as FarmingType[]
+  const types = name ? all.filter((t) => t.name.includes(name)) : all
+  return [
+    { clsId: 1, clsName: '种植农事' },
+    { clsId: 2, clsName: '养殖农事' },
+  ].map((top) => ({
+    ...top,
+    classList: types.filter((t) => t.kind_type === top.clsId).map((t) => ({ id: t.id, name: t.name, type: t.type, parentClsId: t.parent_cls_id ?? '' })),
+  }))
 }
 
 export const family: Family = {
@@ -721,6 +914,94 @@ export const family: Family = {
       },
     },
 
+    'app.farming.selectAllFarmingType': {
+      verb: 'GET',
+      access: 'producer',
+      handler({ db, fields }) {
+        return operationTree(db, (fields.name ?? '').trim())
+      },
+    },
+    'select.farming.type': {
+      verb: 'GET',
+      access: 'producer',
+      handler({ db }) {
+        return db.prepare('SELECT id, name FROM farming_types ORDER BY kind_type, position, id').all()
+      },
+    },
+    'query.farming.list': { verb: 'GET', access: 'producer', handler: operationList },
+    'query.farming.one': {
+      verb: 'GET',
+      fields: ['id'],
+      access: 'producer',
+      handler({ db, user, fields }) {
+        const o = ownOperation(db, own(user), fields.id)
+        return operationRecord(db, db.prepare(`${OPERATION_SELECT} WHERE o.id = ?`).get(o.id) as OperationListRow)
+      },
+    },
+    'app.farming.insert': {
+      verb: 'POST',
+      json: ['farmingOperation'],
+      access: 'producer',
+      handler({ db, user, json }) {
+        const factoryId = own(user)
+        return db.transaction(() => {
+          const input = readOperation(db, factoryId, json.farmingOperation, false)
+          checkInputStock(db, input.uses)
+          return insertOperation(db, factoryId, input)
+        })()
+      },
+    },
+    'app.farming.update': {
+      verb: 'POST',
+      json: ['farmingOperation'],
+      access: 'producer',
+      handler({ db, user, json }) {
+        const factoryId = own(user)
+        const record = recordOf(json.farmingOperation, '农事数据无效')
+        const stored = changeableOperation(db, factoryId, record.id, false)
+        db.transaction(() => {
+          const input = readOperation(db, factoryId, record, false)
+          // the inputs the operation holds now go back to the stock before the new ones are taken
+          checkInputStock(db, input.uses, stored.id)
+          db.prepare('UPDATE farming_operations SET plant_id = ?, operat_id = ?, operate_name = ?, operat_time = ?, data = ? WHERE id = ?').run(
+            input.batch.id,
+            input.type.id,
+            input.type.name,
+            input.day,
+            input.data,
+            stored.id,
+          )
+          writeInputs(db, stored.id, input.uses)
+        })()
+        return null
+      },
+    },
+    'app.farming.delete': {
+      verb: 'GET',
+      fields: ['farmingId'],
+      access: 'producer',
+      handler({ db, user, fields }) {
+        const o = changeableOperation(db, own(user), fields.farmingId, true)
+        // its inputs go back to the stock with it
+        db.prepare('DELETE FROM farming_operations WHERE id = ?').run(o.id)
+        return null
+      },
+    },
+    'plant.gather': {
+      verb: 'POST',
+      json: ['farmingOperation'],
+      access: 'producer',
+      handler({ db, user, json }) {
+        const factoryId = own(user)
+        return db.transaction(() => insertOperation(db, factoryId, readOperation(db, factoryId, json.farmingOperation, true)))()
+      },
+    },
+    'query.product.sale.type': {
+      verb: 'GET',
+      access: 'producer',
+      handler: () => SALE_WAYS,
+    },
+
     'plant.origin': {
       verb: 'GET',
       fields: ['plantId'],
@@ -786,20 +1067,31 @@ const monthsAhead = (n: number) => {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}`
 }
 
-// the input rows of the demo operations, as the operation form holds them
-const DEMO_GOODS = {
-  compound: { goodsId: 9001, goodsName: '复合肥(15-15-15)', clsName: '肥料', specs: '50kg/袋', manufacturer: '陕西丰收化肥有限公司', items: [{ unit: '袋', specsLevel: 1 }, { unit: '公斤', specsLevel: 2 }] },
-  organic: { goodsId: 9002, goodsName: '生物有机肥', clsName: '肥料', specs: '40kg/袋', manufacturer: '秦川生物肥业有限公司', items: [{ unit: '袋', specsLevel: 1 }] },
-  pesticide: { goodsId: 9003, goodsName: '吡虫啉可湿性粉剂', clsName: '农药', specs: '10%*20g/袋', manufacturer: '西安绿盾植保有限公司', items: [{ unit: '袋', specsLevel: 1 }] },
-  fungicide: { goodsId: 9004, goodsName: '多菌灵悬浮剂', clsName: '农药', specs: '40%*200ml/瓶', manufacturer: '西安绿盾植保有限公司', items: [{ unit: '瓶', specsLevel: 1 }] },
-  feed: { goodsId: 9005, goodsName: '草鱼配合饲料', clsName: '饲料', specs: '40kg/袋', manufacturer: '关中水产饲料有限公司', items: [{ unit: '袋', specsLevel: 1 }] },
-}
-type DemoGoods = keyof typeof DEMO_GOODS
+/** The operation types: [id, kind type, name, operation class, goods class offered]. */
+const FARMING_TYPES: Array<[number, number, string, number, number | null]> = [
+  [11, 1, '施肥', 1, 1],
+  [12, 1, '打药', 1, 2],
+  [13, 1, '灌溉', 0, null],
+  [14, 1, '修剪', 0, null],
+  [15, 1, '除草', 0, null],
+  [16, 1, '播种', 1, 3],
+  [17, 1, '其他农事', 0, null],
+  [HARVEST, 1, '采收', 0, null],
+  [21, 2, '投喂', 1, 4],
+  [CATCH, 2, '捕捞', 0, null],
+  [23, 2, '水质检测', 2, null],
+  [24, 2, '病害防治', 1, 5],
+  [25, 2, '病死处理', 3, null],
+  [26, 2, '清塘消毒', 1, 5],
+]
 
 function seed(db: Db): void {
   const insertKind = db.prepare('INSERT INTO kinds (kind_name, kind_othername, type, life_style, img_url) VALUES (?, ?, ?, ?, ?)')
   const kindIds: Record<string, number> = {}
   for (const [name, other, type, life, pic] of KINDS) kindIds[name] = Number(insertKind.run(name, other, type, life, `static/kinds/${pic}.svg`).lastInsertRowid)
+
+  const insertType = db.prepare('INSERT INTO farming_types (id, kind_type, name, type, parent_cls_id, harvest, position) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  FARMING_TYPES.forEach(([id, kindType, name, cls, goodsCls], i) => insertType.run(id, kindType, name, cls, goodsCls, id === HARVEST || id === CATCH ? 1 : 0, i))
 
   const coop = db.prepare("SELECT erp_factory_id AS id FROM users WHERE mobile = '13800000001'").get() as { id: number } | undefined
   if (!coop) return
@@ -845,11 +1137,16 @@ function seed(db: Db): void {
   }
 
   const insertOp = db.prepare(
-    'INSERT INTO farming_operations (factory_id, plant_id, operat_id, operate_name, operat_time, harvest_kg, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO farming_operations (factory_id, plant_id, operat_id, operate_name, operat_time, harvest_kg, direct_add, go_way, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  const operation = (plantId: number, name: keyof typeof DEMO_OPERATION_TYPES, day: string, inputs: Array<[DemoGoods, string]> = [], harvestKg?: number) => {
-    const rows = inputs.map(([g, num]) => ({ ...DEMO_GOODS[g], inputNum: num, unit: DEMO_GOODS[g].items[0].unit, outStockWay: DEMO_GOODS[g].items[0].specsLevel }))
+  type Used = [goods: DemoInputKey, amount: string, level: 1 | 2]
+  const operation = (plantId: number, name: keyof typeof DEMO_OPERATION_TYPES, day: string, inputs: Used[] = [], fields: Record<string, unknown> = {}) => {
+    const rows = inputs.map(([g, inputNum, level]) => {
+      const row = demoInputRow(g)
+      return { ...row, inputNum, unit: row.items[level - 1].unit, outStockWay: level }
+    })
     const plots = plotsOf(db, plantId)
+    const harvestKg = fields.zonLian === undefined ? null : Number(fields.zonLian)
     const data = {
       factoryId,
       plantId,
@@ -859,35 +1156,39 @@ function seed(db: Db): void {
       remark: '',
       photoJson: '[]',
       operatTime: day,
-      goodsList: rows.map((r) => ({ goodsId: r.goodsId, inputNum: r.inputNum, unit: r.unit, outStockWay: r.outStockWay, goodsName: r.goodsName, clsName: r.clsName })),
       unitList: JSON.stringify(rows),
-      ...(harvestKg !== undefined ? { zonLian: String(harvestKg), zonLianUnit: '公斤', goWay: 1, productLevel: 1 } : {}),
+      ...fields,
     }
-    insertOp.run(factoryId, plantId, DEMO_OPERATION_TYPES[name], name, day, harvestKg ?? null, JSON.stringify(data), Date.now())
+    const harvest = harvestKg !== null
+    const id = Number(
+      insertOp.run(factoryId, plantId, DEMO_OPERATION_TYPES[name], name, day, harvestKg, harvest ? 1 : 0, harvest ? 1 : null, JSON.stringify(data), Date.now()).lastInsertRowid,
+    )
+    writeInputs(db, id, rows.map((r) => ({ goodsId: r.goodsId, inputNum: r.inputNum, outStockWay: r.outStockWay })))
   }
+  const harvested = (kg: number) => ({ zonLian: String(kg), zonLianUnit: '公斤', goWay: 1, productLevel: 1, unitList: '{}' })
 
   const tomato = batch('番茄', ['1号大棚'], { breed: '粉冠一号', farmingArea: '4.5', startTime: daysAgo(75), endTime: monthsAhead(1), number: '12000' })
-  operation(tomato, '施肥', daysAgo(70), [['organic', '20']])
-  operation(tomato, '打药', daysAgo(40), [['pesticide', '3'], ['fungicide', '2']])
+  operation(tomato, '施肥', daysAgo(70), [['organic', '20', 2]])
+  operation(tomato, '打药', daysAgo(40), [['pesticide', '3', 1], ['fungicide', '2', 1]])
   operation(tomato, '灌溉', daysAgo(20))
-  operation(tomato, '采收', daysAgo(5), [], 800)
+  operation(tomato, '采收', daysAgo(5), [], harvested(800))
 
   const kiwi = batch('猕猴桃', ['南山果园'], { breed: '徐香', farmingArea: '35', startTime: daysAgo(400), endTime: monthsAhead(4), farmingStandard: 2, number: '2800' })
   operation(kiwi, '修剪', daysAgo(60))
-  operation(kiwi, '施肥', daysAgo(30), [['compound', '12']])
+  operation(kiwi, '施肥', daysAgo(30), [['compound', '12', 2]])
 
   const carp = batch('草鱼', ['北塘鱼塘'], { farmingArea: '10', startTime: daysAgo(120), seedTime: daysAgo(120), number: '5000', frySource: '户县水产良种场' })
-  operation(carp, '投喂', daysAgo(90), [['feed', '30']])
-  operation(carp, '水质检测', daysAgo(45))
-  operation(carp, '捕捞', daysAgo(10), [], 500)
+  operation(carp, '投喂', daysAgo(90), [['feed', '30', 2]])
+  operation(carp, '水质检测', daysAgo(45), [], { waterTemp: '22', waterColour: '黄绿色', oxygen: '6.5', ph: '7.4' })
+  operation(carp, '捕捞', daysAgo(10), [], harvested(500))
 
   batch('黄瓜', ['2号大棚'], { breed: '津优35号', farmingArea: '3', startTime: daysAgo(25), endTime: monthsAhead(1), farmingStandard: 4, number: '6000' })
 
   const cabbage = batch('白菜', ['东坡大田'], { breed: '秦白二号', farmingArea: '20', startTime: daysAgo(160), farmingStandard: 1 }, daysAgo(40))
-  operation(cabbage, '施肥', daysAgo(150), [['compound', '30']])
-  operation(cabbage, '采收', daysAgo(45), [], 12000)
+  operation(cabbage, '施肥', daysAgo(150), [['compound', '30', 2]])
+  operation(cabbage, '采收', daysAgo(45), [], harvested(12000))
   const pepper = batch('辣椒', ['2号大棚'], { breed: '线椒', farmingArea: '4', startTime: daysAgo(220), farmingStandard: 3 }, daysAgo(90))
-  operation(pepper, '采收', daysAgo(95), [], 3000)
+  operation(pepper, '采收', daysAgo(95), [], harvested(3000))
 
   const insertCert = db.prepare('INSERT INTO certifications (factory_id, plant_id, cert_date, data, created_at) VALUES (?, ?, ?, ?, ?)')
   const cert = (plantId: number, c: Record<string, unknown>) => {

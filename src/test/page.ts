@@ -13,7 +13,7 @@ export interface PageMountOptions {
   mount?: ComponentMountingOptions<any>
 }
 
-/** Mounts one page as the stack would: load with its query, show, ready. */
+/** Mounts one page as the stack would: load with its query before its children mount, show, ready. */
 export async function mountPage(page: Component, options: PageMountOptions = {}) {
   const pinia = createPinia()
   setActivePinia(pinia)
@@ -24,9 +24,10 @@ export async function mountPage(page: Component, options: PageMountOptions = {})
   const wrapper = mount(page, {
     attachTo: '#app',
     ...options.mount,
+    // as in the stack, the page loads once set up, before its children mount
+    props: { ...options.mount?.props, onVnodeBeforeMount: () => runHooks(ctx, 'load', query) },
     global: { plugins: [pinia], provide: { [PAGE_KEY as symbol]: ctx }, ...options.mount?.global },
   })
-  runHooks(ctx, 'load', query)
   ctx.phase = 'shown'
   runHooks(ctx, 'show')
   runHooks(ctx, 'ready')

@@ -226,7 +226,7 @@ describe('traceability archive', () => {
     await expect.poll(() => top(page).locator('.archive-product').innerText()).toMatch(/番茄\s*（粉冠一号）\s*绿色农产品/)
     const blocks = top(page).locator('.archive-block')
     await expect.poll(() => blocks.nth(0).innerText()).toMatch(/权威认证[\s\S]*农药残留检测[\s\S]*颁证机构：鄠邑区农产品质量安全检测中心[\s\S]*产地环境检测/)
-    await expect.poll(() => blocks.nth(1).innerText()).toMatch(/种养环节[\s\S]*施肥[\s\S]*生物有机肥\(40kg\/袋\)[\s\S]*用量：20袋[\s\S]*厂家：秦川生物肥业有限公司[\s\S]*采收/)
+    await expect.poll(() => blocks.nth(1).innerText()).toMatch(/种养环节[\s\S]*施肥[\s\S]*生物有机肥\(40公斤\/袋\)[\s\S]*用量：20袋[\s\S]*厂家：秦川生物肥业有限公司[\s\S]*采收/)
     await expect.poll(() => blocks.nth(2).innerText()).toMatch(/主体名称\s*绿源果蔬种植专业合作社[\s\S]*联系电话\s*13800000001/)
     expect(await top(page).getByText(/开启溯源\(ZZ\d+\)/).count()).toBe(1)
     expect(await top(page).getByRole('switch').count()).toBe(0)

@@ -19,6 +19,9 @@ export function chromiumPath(): string {
   throw new Error('no Chromium found: install it or set CHROMIUM_PATH')
 }
 
+/** What every test browser is launched with. */
+export const chromiumArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
 export type Account = 'producer' | 'staff' | 'regulator' | 'inspection'
 
 export const accounts: Record<Account, string> = {
@@ -33,6 +36,8 @@ export interface OpenOptions {
   as?: Account | Record<string, unknown>
   /** Extra local-storage values set before the app starts. */
   storage?: Record<string, string>
+  /** Another browser than the file's, launched with options of its own (a fake camera). */
+  browser?: Browser
 }
 
 export interface E2E {
@@ -72,7 +77,7 @@ export function useE2E(): E2E {
     env.origin = `http://127.0.0.1:${port}`
     env.browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: chromiumArgs,
     })
     env.session = async (account) => {
       const res = await fetch(`${env.origin}/__test__/session`, {
@@ -91,7 +96,7 @@ export function useE2E(): E2E {
       return res.json()
     }
     env.open = async (hash = '', options = {}) => {
-      const context = await env.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      const context = await (options.browser ?? env.browser).newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
       contexts.push(context)
       const storage: Record<string, string> = { ...(options.storage ?? {}) }
       if (options.as) {

@@ -1,0 +1,199 @@
+/*
+ * Trading partners of a business subject: the customers who buy its produce and the suppliers of
+ * its farm inputs (type 1) and produce (type 2).
+ *
+ * Tables (`data` holds the record as the app sent it, as JSON; the other columns are the ones
+ * queried on, and win over the same member in `data`):
+ *
+ *   customers   id, factory_id, cus_name, phone, remark, status (1 in use, 0 stopped), data, created_at
+ *   suppliers   id, factory_id, type (1 农资, 2 农产品), supplier_name, manager_name, manager_phone,
+ *               status (1 in use, 0 stopped), data, created_at
+ *
+ * Harvests name a customer by `customerId`, farm-input goods and produce a supplier by `supId`.
+ */
+import type { Db, Family } from '../protocol'
+import { must } from '../protocol'
+import { parseJson } from '../db'
+import { codeFilter, own, pageOf } from '../fields'
+
+const schema = `
+CREATE TABLE IF NOT EXISTS customers (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  factory_id INTEGER NOT NULL REFERENCES factories(id),
+  cus_name TEXT NOT NULL,
+  phone TEXT NOT NULL DEFAULT '',
+  remark TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL DEFAULT 1,
+  data TEXT NOT NULL DEFAULT '{}',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS customers_factory ON customers (factory_id, status);
+CREATE TABLE IF NOT EXISTS suppliers (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  factory_id INTEGER NOT NULL REFERENCES factories(id),
+  type INTEGER NOT NULL,
+  supplier_name TEXT NOT NULL,
+  manager_name TEXT NOT NULL DEFAULT '',
+  manager_phone TEXT NOT NULL DEFAULT '',
+  status INTEGER NOT NULL DEFAULT 1,
+  data TEXT NOT NULL DEFAULT '{}',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS suppliers_factory ON suppliers (factory_id, type, status);
+`
+
+export interface CustomerRow {
+  id: number
+  factory_id: number
+  cus_name: string
+  phone: string
+  remark: string
+  status: number
+  data: string
+}
+
+export interface SupplierRow {
+  id: number
+  factory_id: number
+  type: number
+  supplier_name: string
+  manager_name: string
+  manager_phone: string
+  status: number
+  data: string
+}
+
+export function customerRecord(c: CustomerRow) {
+  return {
+    ...parseJson<Record<string, unknown>>(c.data, {}),
+    id: c.id,
+    factoryId: c.factory_id,
+    cusName: c.cus_name,
+    phone: c.phone,
+    remark: c.remark,
+    status: c.status,
+  }
+}
+
+export function supplierRecord(s: SupplierRow) {
+  return {
+    ...parseJson<Record<string, unknown>>(s.data, {}),
+    id: s.id,
+    factoryId: s.factory_id,
+    type: s.type,
+    supplierName: s.supplier_name,
+    managerName: s.manager_name,
+    managerPhone: s.manager_phone,
+    status: s.status,
+  }
+}
+
+/** A customer of the subject, or a refusal. */
+export function ownCustomer(db: Db, factoryId: number, id: unknown): CustomerRow {
+  const c = db.prepare('SELECT * FROM customers WHERE id = ?').get(Number(id)) as CustomerRow | undefined
+  must(c, '客户不存在', 404)
+  must(c.factory_id === factoryId, '无权使用其他主体的客户', 403)
+  return c
+}
+
+/** A supplier of the subject, or a refusal. */
+export function ownSupplier(db: Db, factoryId: number, id: unknown): SupplierRow {
+  const s = db.prepare('SELECT * FROM suppliers WHERE id = ?').get(Number(id)) as SupplierRow | undefined
+  must(s, '供应商不存在', 404)
+  must(s.factory_id === factoryId, '无权使用其他主体的供应商', 403)
+  return s
+}
+
+export const family: Family = {
+  name: 'partners',
+  order: 25,
+  schema,
+  seed,
+  methods: {
+    'app.customer.selectCustomerPageList': {
+      verb: 'GET',
+      access: 'producer',
+      handler({ db, user, fields }) {
+        const factoryId = own(user)
+        const { size, offset } = pageOf(fields, 1000)
+        const status = codeFilter(fields.status, 'status')
+        const text = (fields.customerStr ?? '').trim()
+        const where = ['factory_id = ?']
+        const args: unknown[] = [factoryId]
+        if (status !== null) {
+          where.push('status = ?')
+          args.push(status)
+        }
+        const all = db.prepare(`SELECT COUNT(*) AS n FROM customers WHERE ${where.join(' AND ')}`).get(...args) as { n: number }
+        if (text) {
+          where.push('(instr(cus_name, ?) > 0 OR instr(phone, ?) > 0)')
+          args.push(text, text)
+        }
+        const clause = where.join(' AND ')
+        const rows = db.prepare(`SELECT * FROM customers WHERE ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as CustomerRow[]
+        const { total } = db.prepare(`SELECT COUNT(*) AS total FROM customers WHERE ${clause}`).get(...args) as { total: number }
+        return { count: all.n, customerList: { list: rows.map(customerRecord), total } }
+      },
+    },
+    'app.supplier.selectSupplierPageList': {
+      verb: 'GET',
+      access: 'producer',
+      handler({ db, user, fields }) {
+        const factoryId = own(user)
+        const { size, offset } = pageOf(fields, 1000)
+        const type = codeFilter(fields.type, 'type')
+        const status = codeFilter(fields.status, 'status')
+        const text = (fields.supplierStr ?? '').trim()
+        const where = ['factory_id = ?']
+        const args: unknown[] = [factoryId]
+        if (type !== null) {
+          where.push('type = ?')
+          args.push(type)
+        }
+        if (status !== null) {
+          where.push('status = ?')
+          args.push(status)
+        }
+        if (text) {
+          where.push('(instr(supplier_name, ?) > 0 OR instr(manager_phone, ?) > 0 OR instr(manager_name, ?) > 0)')
+          args.push(text, text, text)
+        }
+        const clause = where.join(' AND ')
+        const rows = db.prepare(`SELECT * FROM suppliers WHERE ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as SupplierRow[]
+        const { total } = db.prepare(`SELECT COUNT(*) AS total FROM suppliers WHERE ${clause}`).get(...args) as { total: number }
+        return { list: rows.map(supplierRecord), total }
+      },
+    },
+  },
+}
+
+// ---------------------------------------------------------------------------------------------
+// demo data
+
+/** Names of the demo producer's farm-input suppliers, for the goods that name them. */
+export const DEMO_SUPPLIERS = { station: '鄠邑区农资服务站', chain: '秦川农资连锁店' } as const
+
+function seed(db: Db): void {
+  const coop = db.prepare("SELECT erp_factory_id AS id FROM users WHERE mobile = '13800000001'").get() as { id: number } | undefined
+  if (!coop) return
+  const now = Date.now()
+  const customer = db.prepare('INSERT INTO customers (factory_id, cus_name, phone, remark, status, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  for (const [name, phone, remark, status] of [
+    ['西安民生超市', '13991234567', '蔬菜长期订单', 1],
+    ['鄠邑区农贸市场李记菜行', '13709876543', '', 1],
+    ['王建华', '15802931234', '水果零售', 1],
+    ['秦岭生鲜配送', '13572345678', '已停止合作', 0],
+  ] as const) {
+    customer.run(coop.id, name, phone, remark, status, JSON.stringify({ cusName: name, phone, remark }), now)
+  }
+  const supplier = db.prepare(
+    'INSERT INTO suppliers (factory_id, type, supplier_name, manager_name, manager_phone, status, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  for (const [type, name, manager, phone] of [
+    [2, '草堂镇农户张志强', '张志强', '13609181234'],
+    [1, DEMO_SUPPLIERS.chain, '刘海涛', '13891112233'],
+    [1, DEMO_SUPPLIERS.station, '陈丽', '02984561234'],
+  ] as const) {
+    supplier.run(coop.id, type, name, manager, phone, 1, JSON.stringify({ type, supplierName: name, managerName: manager, managerPhone: phone }), now)
+  }
+}

@@ -1,0 +1,58 @@
+// Readers of call fields and record members that several families share.
+import type { SessionUser } from './protocol'
+import { must } from './protocol'
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "yyyy-mm-dd" of a moment in local time. */
+export function formatDay(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+export function today(): string {
+  return formatDay(new Date())
+}
+
+/** A "yyyy-mm-dd" day as local midnight, or null. */
+export function parseDay(text: unknown): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(text ?? ''))
+  if (!m) return null
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
+  return d.getMonth() === Number(m[2]) - 1 ? d : null
+}
+
+export const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
+
+/** A member as text; absent members give ''. */
+export const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** The business subject of the session. */
+export function own(user: SessionUser | null): number {
+  must(user, '登录已失效,请重新登录', 401)
+  return user.erpFactoryId
+}
+
+/** The rows a page asks for: `pageNum` from 1, `pageSize` up to `maxSize`. */
+export function pageOf(fields: Record<string, string>, maxSize = 100): { size: number; offset: number } {
+  const num = Math.max(1, Math.floor(Number(fields.pageNum) || 1))
+  const size = Math.min(maxSize, Math.max(1, Math.floor(Number(fields.pageSize) || 10)))
+  return { size, offset: (num - 1) * size }
+}
+
+/** An optional whole-number filter: empty text for none. */
+export function codeFilter(value: string | undefined, name: string): number | null {
+  const t = (value ?? '').trim()
+  if (!t) return null
+  const n = Number(t)
+  must(Number.isInteger(n), `${name} 无效`)
+  return n
+}
+
+/** A record member of the app: a plain object, or a refusal. */
+export function recordOf(v: unknown, message: string): Record<string, any> {
+  must(v && typeof v === 'object' && !Array.isArray(v), message)
+  return v as Record<string, any>
+}
+
+/** Rounds away the dust of adding decimal quantities. */
+export const round = (n: number) => Math.round(n * 10000) / 10000
