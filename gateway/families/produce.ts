@@ -1,7 +1,7 @@
 import type { Db, Family } from '../protocol'
 
-// The produce stock entries (one per kind and breed of a subject), which the certificate pages pick, and
-// the table of sale destinations. Stock-in, sales and losses come with the stock pages, which compute
+// The produce stock entries (one per kind and breed of a subject), which the certificate pages pick; the
+// sale destinations are farm.ts's SALE_WAYS, shared with the harvests. Stock-in, sales and losses come with the stock pages, which compute
 // the quantity from movements.
 const schema = `
 CREATE TABLE IF NOT EXISTS products (
@@ -24,14 +24,6 @@ export const DEMO_PRODUCTS: Array<[string, string]> = [
   ['白菜', '秦白二号'],
 ]
 
-/** Where sold produce goes: the harvest form keeps the chosen value as `saleWay`, a sale as `togo`. */
-export const SALE_DESTINATIONS: Array<{ label: string; items: Array<{ label: string; value: number }> }> = [
-  { label: '批发', items: [{ label: '批发市场', value: 1 }, { label: '产地收购商', value: 2 }] },
-  { label: '零售', items: [{ label: '农贸市场', value: 3 }, { label: '商超', value: 4 }, { label: '社区团购', value: 5 }] },
-  { label: '电商', items: [{ label: '电商平台', value: 6 }, { label: '直播带货', value: 7 }] },
-  { label: '单位', items: [{ label: '学校食堂', value: 8 }, { label: '企业食堂', value: 9 }, { label: '加工企业', value: 10 }] },
-]
-
 function seed(db: Db): void {
   const coop = db.prepare("SELECT erp_factory_id AS id FROM users WHERE mobile = '13800000001'").get() as { id: number } | undefined
   if (!coop) return
@@ -48,7 +40,5 @@ export const family: Family = {
   order: 30,
   schema,
   seed,
-  methods: {
-    'query.product.sale.type': { verb: 'GET', access: 'producer', handler: () => SALE_DESTINATIONS },
-  },
+  methods: {},
 }
