@@ -1,29 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer, type Gateway } from '../server'
-import { createSession, hashPassword } from '../users'
+import { testGateway } from '../testing'
 
-let gw: Gateway
-const sids: Record<string, string> = {}
-let coopId = 0
-
-type Reply = { code: number; result: any; message: string }
-
-async function call(method: string, fields: Record<string, unknown> = {}, who = 'producer', verb: 'GET' | 'POST' = 'GET'): Promise<Reply> {
-  const all: Record<string, string> = { appKey: gw.config.appKey, pampasCall: method, sid: sids[who] }
-  for (const [k, v] of Object.entries(fields)) all[k] = typeof v === 'object' ? JSON.stringify(v) : String(v)
-  const payload = new URLSearchParams(all).toString()
-  const res =
-    verb === 'GET'
-      ? await gw.app.inject({ method: 'GET', url: `/api/gateway/?${payload}` })
-      : await gw.app.inject({ method: 'POST', url: '/api/gateway/', payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-  return res.json()
-}
-const post = (method: string, fields: Record<string, unknown>, who = 'producer') => call(method, fields, who, 'POST')
-const ok = async (p: Promise<Reply>) => {
-  const r = await p
-  expect(r, r.message).toMatchObject({ code: 200 })
-  return r.result
-}
+let t: Awaited<ReturnType<typeof testGateway>>
 
 const entry = (fields: Record<string, unknown> = {}) => ({
   factoryId: '',
@@ -35,26 +13,14 @@ const entry = (fields: Record<string, unknown> = {}) => ({
   expenses: '100',
   ...fields,
 })
-const add = (fields: Record<string, unknown> = {}, who = 'producer') => ok(post('app.ledger.insert', { ledger: entry(fields) }, who))
+const add = (fields: Record<string, unknown> = {}, who = 'producer') => t.ok(t.post('app.ledger.insert', { ledger: entry(fields) }, who))
 const list = (ledgerType: number, billDateStr: string, who = 'producer', page: Record<string, unknown> = {}) =>
-  ok(call('app.ledger.selectLedgerListNo', { pageNum: 1, pageSize: 10, factoryId: coopId, ledgerType, billDateStr, ...page }, who))
+  t.ok(t.call('app.ledger.selectLedgerListNo', { pageNum: 1, pageSize: 10, factoryId: t.coopId, ledgerType, billDateStr, ...page }, who))
 
 beforeAll(async () => {
-  gw = await buildServer({ db: ':memory:', testHelpers: true })
-  for (const [who, mobile] of Object.entries({ producer: '13800000001', staff: '13800000002' })) {
-    const res = await gw.app.inject({ method: 'POST', url: '/__test__/session', payload: { mobile } })
-    sids[who] = res.json().result.sessionId
-  }
-  coopId = (gw.db.prepare("SELECT erp_factory_id AS id FROM users WHERE mobile = '13800000001'").get() as { id: number }).id
-  const other = Number(gw.db.prepare("INSERT INTO factories (kind, company_name, data, created_at) VALUES ('subject', '另一个合作社', '{}', 0)").run().lastInsertRowid)
-  const user = Number(
-    gw.db
-      .prepare("INSERT INTO users (mobile, password_hash, real_name, user_level, acc_type, erp_factory_id, created_at) VALUES ('13900000009', ?, '外人', 1, 0, ?, 0)")
-      .run(hashPassword('x'), other).lastInsertRowid,
-  )
-  sids.stranger = createSession(gw.db, user)
+  t = await testGateway()
 })
-afterAll(() => gw.app.close())
+afterAll(() => t.gw.app.close())
 
 describe('account book', () => {
   it('lists the entries of one type and month, newest first, with their total over every page', async () => {
@@ -70,7 +36,7 @@ describe('account book', () => {
     expect(may.ledgerList.list.map((r: any) => r.id)).toEqual([wages, power])
     expect(may.ledgerList.list[0]).toEqual({
       id: wages,
-      factoryId: coopId,
+      factoryId: t.coopId,
       ledgerType: 2,
       category: 10,
       categoryStr: '付工人工资',
@@ -91,18 +57,18 @@ describe('account book', () => {
 
   it('reads one entry, saves an edit under its id and deletes it, the totals following', async () => {
     const id = await add({ ledgerType: 1, category: 12, billDate: '2022-03-15', expenses: '300', remark: '租金', enclosure: '["u1"]', note: 'kept' })
-    const detail = await ok(call('app.ledger.selectDetailByLedgerId', { id }))
+    const detail = await t.ok(t.call('app.ledger.selectDetailByLedgerId', { id }))
     expect(detail).toMatchObject({ id, ledgerType: 1, category: 12, categoryStr: '收租金', billDate: '2022-03-15', expenses: '300', enclosure: '["u1"]', note: 'kept' })
 
-    await ok(post('app.ledger.updateByledgerId', { ledger: { ...detail, category: 16, billDate: '2022-04-01', expenses: '350.5', enclosure: '[]' } }))
+    await t.ok(t.post('app.ledger.updateByledgerId', { ledger: { ...detail, category: 16, billDate: '2022-04-01', expenses: '350.5', enclosure: '[]' } }))
     expect((await list(1, '2022-03')).expensesTotal).toBe(0)
     const april = await list(1, '2022-04')
     expect(april.expensesTotal).toBe(350.5)
     expect(april.ledgerList.list).toEqual([expect.objectContaining({ id, categoryStr: '保险赔款', enclosure: '[]', note: 'kept' })])
 
-    await ok(call('app.ledger.deleteByLedgerId', { ledgerId: id }))
+    await t.ok(t.call('app.ledger.deleteByLedgerId', { ledgerId: id }))
     expect((await list(1, '2022-04')).ledgerList.total).toBe(0)
-    expect(await call('app.ledger.selectDetailByLedgerId', { id })).toMatchObject({ code: 404 })
+    expect(await t.call('app.ledger.selectDetailByLedgerId', { id })).toMatchObject({ code: 404 })
   })
 
   it.each([
@@ -118,12 +84,12 @@ describe('account book', () => {
     [{ remark: '字'.repeat(401) }, '备注不能超过400字'],
     [{ enclosure: 'a.png,b.png' }, '附件应为图片地址的 JSON 数组'],
   ])('refuses %o', async (fields, message) => {
-    expect(await post('app.ledger.insert', { ledger: entry(fields) })).toMatchObject({ code: 400, message })
+    expect(await t.post('app.ledger.insert', { ledger: entry(fields) })).toMatchObject({ code: 400, message })
   })
 
   it('refuses an update without an id and a month that is not yyyy-mm', async () => {
-    expect(await post('app.ledger.updateByledgerId', { ledger: entry() })).toMatchObject({ code: 400, message: '缺少记录 id' })
-    expect(await call('app.ledger.selectLedgerListNo', { ledgerType: 1, billDateStr: '2023-5' })).toMatchObject({ code: 400 })
+    expect(await t.post('app.ledger.updateByledgerId', { ledger: entry() })).toMatchObject({ code: 400, message: '缺少记录 id' })
+    expect(await t.call('app.ledger.selectLedgerListNo', { ledgerType: 1, billDateStr: '2023-5' })).toMatchObject({ code: 400 })
   })
 
   it('keeps the book to the main account of its own subject', async () => {
@@ -136,16 +102,16 @@ describe('account book', () => {
       ['app.ledger.deleteByLedgerId', { ledgerId: id }, 'GET'],
     ]
     for (const [method, fields, verb] of calls) {
-      expect(await call(method, fields, 'staff', verb), method).toMatchObject({ code: 403, message: '没有权限' })
+      expect(await t.call(method, fields, 'staff', verb), method).toMatchObject({ code: 403, message: '没有权限' })
     }
-    expect(await call('app.ledger.selectDetailByLedgerId', { id }, 'stranger')).toMatchObject({ code: 403 })
-    expect(await post('app.ledger.updateByledgerId', { ledger: entry({ id, factoryId: '' }) }, 'stranger')).toMatchObject({ code: 403 })
-    expect(await call('app.ledger.deleteByLedgerId', { ledgerId: id }, 'stranger')).toMatchObject({ code: 403 })
-    expect(await call('app.ledger.selectLedgerListNo', { ledgerType: 1, billDateStr: '2023-05', factoryId: coopId }, 'stranger')).toMatchObject({
+    expect(await t.call('app.ledger.selectDetailByLedgerId', { id }, 'stranger')).toMatchObject({ code: 403 })
+    expect(await t.post('app.ledger.updateByledgerId', { ledger: entry({ id, factoryId: '' }) }, 'stranger')).toMatchObject({ code: 403 })
+    expect(await t.call('app.ledger.deleteByLedgerId', { ledgerId: id }, 'stranger')).toMatchObject({ code: 403 })
+    expect(await t.call('app.ledger.selectLedgerListNo', { ledgerType: 1, billDateStr: '2023-05', factoryId: t.coopId }, 'stranger')).toMatchObject({
       code: 403,
     })
     // the stranger's own book does not hold the co-operative's entries
     expect((await list(1, '2023-05', 'stranger', { factoryId: '' })).ledgerList.total).toBe(0)
-    expect(await ok(call('app.ledger.selectDetailByLedgerId', { id }))).toMatchObject({ id })
+    expect(await t.ok(t.call('app.ledger.selectDetailByLedgerId', { id }))).toMatchObject({ id })
   })
 })

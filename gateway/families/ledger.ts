@@ -11,9 +11,10 @@
  *
  * Derived, never stored: a row's category label and date text, and the total of a type and month.
  */
-import type { CallContext, Db, Family, SessionUser } from '../protocol'
+import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
+import { blank, formatDay, own, pageOf, parseDay } from '../fields'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS ledgers (
@@ -62,26 +63,6 @@ interface LedgerRow {
 
 // ---------------------------------------------------------------------------------------------
 // small helpers
-
-function own(user: SessionUser | null): number {
-  must(user, '登录已失效,请重新登录', 401)
-  return user.erpFactoryId
-}
-
-const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
-
-function isDay(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
-  if (!m) return false
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
-  return d.getMonth() === Number(m[2]) - 1 && d.getDate() === Number(m[3])
-}
-
-function pageOf(fields: Record<string, string>): { size: number; offset: number } {
-  const num = Math.max(1, Math.floor(Number(fields.pageNum) || 1))
-  const size = Math.min(100, Math.max(1, Math.floor(Number(fields.pageSize) || 10)))
-  return { size, offset: (num - 1) * size }
-}
 
 function typeOf(v: unknown): 1 | 2 {
   const type = Number(v)
@@ -137,7 +118,7 @@ function readLedger(v: unknown): LedgerInput {
   must(Number(expenses) < 1e12, '金额过大')
   must(!blank(r.billDate), '请选择日期')
   const billDate = String(r.billDate)
-  must(isDay(billDate), '日期应为 yyyy-mm-dd')
+  must(parseDay(billDate), '日期应为 yyyy-mm-dd')
   must(String(r.remark ?? '').length <= REMARK_MAX, `备注不能超过${REMARK_MAX}字`)
   const enclosure = r.enclosure === undefined || r.enclosure === null || r.enclosure === '' ? [] : parseJson<unknown>(String(r.enclosure), null)
   must(Array.isArray(enclosure) && enclosure.every((u) => typeof u === 'string'), '附件应为图片地址的 JSON 数组')
@@ -236,13 +217,9 @@ export const family: Family = {
 function seed(db: Db): void {
   const coop = db.prepare("SELECT erp_factory_id AS id FROM users WHERE mobile = '13800000001'").get() as { id: number } | undefined
   if (!coop) return
-  const pad = (n: number) => String(n).padStart(2, '0')
   const now = new Date()
-  // the first days of this month and of the one before, so the demo always shows both months
-  const dayOf = (monthsBack: number, day: number) => {
-    const d = new Date(now.getFullYear(), now.getMonth() - monthsBack, day)
-    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-  }
+  // early days of this month and of the one before, so the demo always shows both months
+  const dayOf = (monthsBack: number, day: number) => formatDay(new Date(now.getFullYear(), now.getMonth() - monthsBack, day))
   const entries: Array<[type: 1 | 2, category: number, day: string, amount: string, remark: string]> = [
     [1, 11, dayOf(0, 1), '12800', '番茄批发款'],
     [2, 10, dayOf(0, 1), '3600', '采收季临时工工资'],
