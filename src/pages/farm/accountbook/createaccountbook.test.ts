@@ -116,7 +116,7 @@ describe('ledger form', () => {
     expect(posted(gw, 'app.ledger.updateByledgerId')).toEqual([{ ...ENTRY, enclosure: '[]' }])
   })
 
-  it('adds uploaded pictures in order; a failed upload adds none', async () => {
+  it('uploads each chosen picture behind "上传中" and adds it in order; a failed upload adds none', async () => {
     let failUpload = false
     const gw = await open({ type: '1' }, { 'oss.web.file.upload': () => (failUpload ? { code: 500, message: '存储失败' } : { code: 200, result: `http://files/${gw.of('oss.web.file.upload').length}.png` }) })
     for (const name of ['p1.jpg', 'p2.jpg']) {
@@ -124,6 +124,9 @@ describe('ledger form', () => {
       await tap('附件上传')
     }
     expect(pictures()).toEqual(['http://files/1.png', 'http://files/2.png'])
+    expect(ui.loading).toEqual(['上传中', '上传中'])
+    expect(ui.toasts).toEqual(['上传成功', '上传成功'])
+    expect(ui.loadingUp).toBe(false)
     failUpload = true
     chosen = [registerLocalFile(new Blob(['p']), 'p3.jpg')]
     await tap('附件上传')
