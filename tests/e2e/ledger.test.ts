@@ -135,6 +135,9 @@ describe('staff accounts', () => {
     const { sessionId } = await e2e.session('staff')
     for (const [method, fields] of [
       ['app.ledger.selectLedgerListNo', { ledgerType: '1', billDateStr: '2024-05' }],
+      ['bao.biao.chu.ru.info', {}],
+      ['farming.product.num', {}],
+      ['farming.product.total', {}],
     ] as const) {
       expect(await e2e.call(method, { ...fields, sid: sessionId }), method).toMatchObject({ code: 403, message: '没有权限' })
     }
