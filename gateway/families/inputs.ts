@@ -97,7 +97,7 @@ CREATE TABLE IF NOT EXISTS label_codes (
 
 /** Movement types and what the stock detail calls them. */
 export const MOVEMENT_TYPES: Record<number, string> = { 1: '采购入库', 2: '初始库存', 3: '调拨入库', 4: '报废出库' }
-const STOCK_OUT = 4
+export const STOCK_OUT = 4
 
 /** The stock of goods `g` in level-1 units: movements in, less movements out, less uses. */
 const STOCK = `(

@@ -27,8 +27,13 @@ export function firstPicture(text: unknown): string {
   return parsePictures(text)[0] ?? ''
 }
 
+/** The URLs of a field kept as JSON text of an array; any other text gives none. */
+export function jsonPictures(text: unknown): string[] {
+  if (typeof text !== 'string' || !text.trim().startsWith('[')) return []
+  return parsePictures(text)
+}
+
 /** The first URL of a field kept as JSON text of an array; any other text gives ''. */
 export function firstJsonPicture(text: unknown): string {
-  if (typeof text !== 'string' || !text.trim().startsWith('[')) return ''
-  return parsePictures(text)[0] ?? ''
+  return jsonPictures(text)[0] ?? ''
 }

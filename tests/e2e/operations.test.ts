@@ -53,7 +53,7 @@ describe('farming operations', () => {
     expect((await inputs.allInnerTexts()).some((t) => t.includes('复合肥'))).toBe(false)
     await inputs.filter({ hasText: '多菌灵悬浮剂' }).click()
     await inputs.filter({ hasText: '吡虫啉可湿性粉剂' }).click()
-    await page.locator('.van-overlay:visible').click({ position: { x: 10, y: 10 } })
+    await popup(page).getByRole('button', { name: '关闭' }).click()
     const fungicide = top(page).locator('.nongshi-input').filter({ hasText: '多菌灵悬浮剂' })
     const pesticide = top(page).locator('.nongshi-input').filter({ hasText: '吡虫啉可湿性粉剂' })
     await fungicide.locator('input').fill('1')
