@@ -49,7 +49,7 @@ const insert = (record: Record<string, unknown>, who = 'producer') => call('app.
 describe('products and their trace sources', () => {
   it('lists the subject\'s products with their names, and as trace sources only batches of the same kind', async () => {
     const list = await products()
-    expect(list.map((p) => p.kindNameStr)).toEqual(['番茄-粉冠一号', '猕猴桃-徐香', '黄瓜-津优35号', '白菜-秦白二号'])
+    expect(list.map((p) => p.kindNameStr)).toEqual(['番茄-粉冠一号', '草鱼', '白菜-秦白二号', '辣椒-线椒', '猕猴桃-徐香', '黄瓜-津优35号', '苹果'])
     const tomato = list[0]
     const sources = await sourcesOf(tomato.id)
     expect(sources.length).toBeGreaterThan(0)

@@ -203,7 +203,7 @@ export function ownGoods(db: Db, factoryId: number, id: unknown): GoodsRow {
 // movements
 
 /** A quantity as typed: a number not below 0. */
-function quantityOf(v: unknown, name: string): number {
+export function quantityOf(v: unknown, name: string): number {
   must(!blank(v), `请填写${name}`)
   const n = Number(v)
   must(Number.isFinite(n), `${name}应为数字`)

@@ -9,12 +9,14 @@
  *   suppliers   id, factory_id, type (1 农资, 2 农产品), supplier_name, manager_name, manager_phone,
  *               status (1 in use, 0 stopped), data, created_at
  *
- * Harvests name a customer by `customerId`, farm-input goods and produce a supplier by `supId`.
+ * Harvests name a customer by `customerId`, produce sales by `cusId`, farm-input goods and produce
+ * stock-ins a supplier by `supId`. An edit sends the whole row back; its `status` stops a partner
+ * (stopped ones drop out of the lists that ask for `status` 1).
  */
-import type { Db, Family } from '../protocol'
+import type { Db, Family, MethodDef } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { codeFilter, own, pageOf } from '../fields'
+import { blank, codeFilter, own, pageOf, recordOf, text } from '../fields'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS customers (
@@ -104,6 +106,124 @@ export function ownSupplier(db: Db, factoryId: number, id: unknown): SupplierRow
   return s
 }
 
+/** In use (1) or stopped (0): as the record says, else `fallback`. */
+function statusOf(v: unknown, fallback: number): number {
+  if (blank(v)) return fallback
+  const n = Number(v)
+  must(n === 0 || n === 1, 'status 应为 0 或 1')
+  return n
+}
+
+/** The record without the members the columns keep, for `data`. */
+function dataOf(record: Record<string, unknown>, keys: string[]): string {
+  const rest = { ...record }
+  for (const k of ['id', 'factoryId', 'status', ...keys]) delete rest[k]
+  return JSON.stringify(rest)
+}
+
+/** An edit names its record by the `id` inside it; without one it is refused, never an insert. */
+function idOfEdit(record: Record<string, any>, what: string): unknown {
+  must(!blank(record.id), `缺少${what} id`)
+  return record.id
+}
+
+/** What the add, edit and delete of one kind of partner differ in. */
+interface PartnerKind {
+  table: 'customers' | 'suppliers'
+  /** The form field of the record. */
+  field: string
+  insert: string
+  update: string
+  remove: string
+  /** The delete's field naming the partner. */
+  idField: string
+  what: string
+  /** The checked column values of a record, by column (names of this file only). */
+  columns(r: Record<string, any>): Record<string, string | number>
+  /** The record members the columns keep. */
+  keys: string[]
+  own(db: Db, factoryId: number, id: unknown): { id: number; status: number }
+}
+
+// sales, harvests, goods and stock-ins keep their records when their partner is deleted
+function partnerMethods(k: PartnerKind): Record<string, MethodDef> {
+  const read = (record: unknown) => {
+    const r = recordOf(record, `${k.what}数据无效`)
+    return { r, columns: k.columns(r), data: dataOf(r, k.keys) }
+  }
+  return {
+    [k.insert]: {
+      verb: 'POST',
+      json: [k.field],
+      access: 'producer',
+      handler({ db, user, json }) {
+        const factoryId = own(user)
+        const { r, columns, data } = read(json[k.field])
+        const row: Record<string, unknown> = { factory_id: factoryId, ...columns, status: statusOf(r.status, 1), data, created_at: Date.now() }
+        const names = Object.keys(row)
+        return Number(db.prepare(`INSERT INTO ${k.table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(...Object.values(row)).lastInsertRowid)
+      },
+    },
+    [k.update]: {
+      verb: 'POST',
+      json: [k.field],
+      access: 'producer',
+      handler({ db, user, json }) {
+        const factoryId = own(user)
+        const { r, columns, data } = read(json[k.field])
+        const stored = k.own(db, factoryId, idOfEdit(r, k.what))
+        const row: Record<string, unknown> = { ...columns, status: statusOf(r.status, stored.status), data }
+        db.prepare(`UPDATE ${k.table} SET ${Object.keys(row).map((n) => `${n} = ?`).join(', ')} WHERE id = ?`).run(...Object.values(row), stored.id)
+        return null
+      },
+    },
+    [k.remove]: {
+      verb: 'GET',
+      fields: [k.idField],
+      access: 'producer',
+      handler({ db, user, fields }) {
+        const stored = k.own(db, own(user), fields[k.idField])
+        db.prepare(`DELETE FROM ${k.table} WHERE id = ?`).run(stored.id)
+        return null
+      },
+    },
+  }
+}
+
+const customerMethods = partnerMethods({
+  table: 'customers',
+  field: 'customer',
+  insert: 'app.customer.insert',
+  update: 'app.customer.updateByCustomerId',
+  remove: 'app.customer.deleteByCustomerId',
+  idField: 'customerId',
+  what: '客户',
+  columns(r) {
+    must(!blank(r.cusName), '客户名称不能为空')
+    return { cus_name: String(r.cusName).trim(), phone: text(r.phone).trim(), remark: text(r.remark).trim() }
+  },
+  keys: ['cusName', 'phone', 'remark'],
+  own: ownCustomer,
+})
+
+const supplierMethods = partnerMethods({
+  table: 'suppliers',
+  field: 'supplierInfo',
+  insert: 'app.supplier.insert',
+  update: 'app.supplier.updateBySupplierId',
+  remove: 'app.supplier.deleteBySupplierId',
+  idField: 'supplierId',
+  what: '供应商',
+  columns(r) {
+    const type = Number(r.type)
+    must(!blank(r.type) && (type === 1 || type === 2), '供应商类型不能为空')
+    must(!blank(r.supplierName), '供应商名称不能为空')
+    return { type, supplier_name: String(r.supplierName).trim(), manager_name: text(r.managerName).trim(), manager_phone: text(r.managerPhone).trim() }
+  },
+  keys: ['type', 'supplierName', 'managerName', 'managerPhone'],
+  own: ownSupplier,
+})
+
 export const family: Family = {
   name: 'partners',
   order: 25,
@@ -164,6 +284,8 @@ export const family: Family = {
         return { list: rows.map(supplierRecord), total }
       },
     },
+    ...customerMethods,
+    ...supplierMethods,
   },
 }
 

@@ -1,8 +1,33 @@
-import type { Db, Family } from '../protocol'
+/*
+ * Produce stock: a subject's stock entries (one per kind and breed) and what moves them.
+ *
+ * Tables:
+ *
+ *   products          the stock entries, which the certificate pages also pick
+ *     id, factory_id, kind_id, breed ('' for none), unit, data, created_at; unique per subject,
+ *     kind and breed. A harvest or catch booked into the stock (`go_way` 1) makes its batch's entry
+ *     by itself (the triggers below), so every harvest in stock has an entry to sell from.
+ *   product_inouts    the bookings of the produce pages
+ *     id, factory_id, product_id, type (1 sale, 2 loss, 3 stock-in), stock_num (kilograms),
+ *     operate_time ("yyyy-mm-dd"), of a sale money (yuan, NULL when none was given), togo (a
+ *     value of SALE_WAYS), cus_id and is_print; of a loss wear_reason; of a stock-in source_type
+ *     (1 a member, 2 other, NULL none) and sup_id; data (the record as sent), created_at
+ *
+ * Stock is never stored: an entry holds its stock-ins and the harvests of its kind and breed booked
+ * into the stock, less its sales and losses. The movement records add the harvests (type 4, with the
+ * batch's plots) and the harvests sold in the field (type 5, with amount and destination).
+ */
+import type { CallContext, Db, Family } from '../protocol'
+import { must } from '../protocol'
+import { blank, codeFilter, formatDay, own, pageOf, parseDay, recordOf, round, today } from '../fields'
+import { GO_WAY, SALE_WAYS } from './farm'
+import { quantityOf } from './inputs'
+import { ownCustomer, ownSupplier } from './partners'
 
-// The produce stock entries (one per kind and breed of a subject), which the certificate pages pick; the
-// sale destinations are farm.ts's SALE_WAYS, shared with the harvests. Stock-in, sales and losses come with the stock pages, which compute
-// the quantity from movements.
+const NOW_MS = "CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)"
+/** The breed of batch `b` as its entry keeps it. */
+const batchBreed = (b: string) => `TRIM(COALESCE(json_extract(${b}.data, '$.breed'), ''))`
+
 const schema = `
 CREATE TABLE IF NOT EXISTS products (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -13,25 +38,297 @@ CREATE TABLE IF NOT EXISTS products (
   data TEXT NOT NULL DEFAULT '{}',
   created_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS products_factory ON products (factory_id);
+CREATE UNIQUE INDEX IF NOT EXISTS products_entry ON products (factory_id, kind_id, breed);
+CREATE TABLE IF NOT EXISTS product_inouts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  factory_id INTEGER NOT NULL REFERENCES factories(id),
+  product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+  type INTEGER NOT NULL,
+  stock_num REAL NOT NULL,
+  operate_time TEXT NOT NULL,
+  money REAL,
+  togo TEXT,
+  cus_id INTEGER REFERENCES customers(id) ON DELETE SET NULL,
+  is_print INTEGER,
+  wear_reason INTEGER,
+  source_type INTEGER,
+  sup_id INTEGER REFERENCES suppliers(id) ON DELETE SET NULL,
+  data TEXT NOT NULL DEFAULT '{}',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS product_inouts_product ON product_inouts (product_id);
+CREATE INDEX IF NOT EXISTS product_inouts_factory ON product_inouts (factory_id, operate_time);
+CREATE TRIGGER IF NOT EXISTS products_of_harvest AFTER INSERT ON farming_operations WHEN NEW.go_way = ${GO_WAY.stock}
+BEGIN
+  INSERT OR IGNORE INTO products (factory_id, kind_id, breed, created_at)
+  SELECT b.factory_id, b.kind_id, ${batchBreed('b')}, ${NOW_MS} FROM plant_breeds b WHERE b.id = NEW.plant_id;
+END;
+CREATE TRIGGER IF NOT EXISTS products_of_batch AFTER UPDATE OF kind_id, data ON plant_breeds
+WHEN EXISTS (SELECT 1 FROM farming_operations o WHERE o.plant_id = NEW.id AND o.go_way = ${GO_WAY.stock})
+BEGIN
+  INSERT OR IGNORE INTO products (factory_id, kind_id, breed, created_at) VALUES (NEW.factory_id, NEW.kind_id, ${batchBreed('NEW')}, ${NOW_MS});
+END;
 `
 
-/** The demo producer's stock entries, by kind name and breed, matching its batches. */
+const SALE = 1
+const LOSS = 2
+const STOCK_IN = 3
+const HARVEST_IN = 4
+const FIELD_SALE = 5
+
+const TYPE_LABEL: Record<number, string> = { [SALE]: '销售出库', [LOSS]: '损耗出库', [STOCK_IN]: '收购入库', [HARVEST_IN]: '采收入库', [FIELD_SALE]: '田间销售' }
+
+/** Loss reasons; 2 is a code the app does not offer. */
+const WEAR_REASONS = [1, 2, 3, 4]
+
+/** Source filter of the stock list: entries bought in, or of the subject's own harvests. */
+const IN_TYPE = { bought: 1, own: 2 } as const
+
+/** The harvests booked into the stock of entry `p`. */
+const HARVESTS_OF_ENTRY = `FROM farming_operations o JOIN plant_breeds b ON b.id = o.plant_id
+  WHERE o.go_way = ${GO_WAY.stock} AND b.factory_id = p.factory_id AND b.kind_id = p.kind_id AND ${batchBreed('b')} = p.breed`
+
+/** The stock of entry `p`, in kilograms. */
+const STOCK = `(COALESCE((SELECT SUM(CASE WHEN m.type = ${STOCK_IN} THEN m.stock_num ELSE -m.stock_num END) FROM product_inouts m WHERE m.product_id = p.id), 0)
+  + COALESCE((SELECT SUM(o.harvest_kg) ${HARVESTS_OF_ENTRY}), 0))`
+
+const ENTRY_SELECT = `SELECT p.*, k.kind_name, k.img_url, ${STOCK} AS stock FROM products p JOIN kinds k ON k.id = p.kind_id`
+
+interface EntryRow {
+  id: number
+  factory_id: number
+  kind_id: number
+  breed: string
+  unit: string
+  kind_name: string
+  img_url: string
+  stock: number
+}
+
+const entryRecord = (p: EntryRow) => ({
+  id: p.id,
+  factoryId: p.factory_id,
+  kindId: p.kind_id,
+  kindName: p.kind_name,
+  breed: p.breed,
+  stock: round(p.stock),
+  unit: p.unit,
+  imgUrl: p.img_url,
+})
+
+function ownEntry(db: Db, factoryId: number, id: unknown): EntryRow {
+  const p = db.prepare(`${ENTRY_SELECT} WHERE p.id = ?`).get(Number(id)) as EntryRow | undefined
+  must(p && p.factory_id === factoryId, '库存产品不存在', 404)
+  return p
+}
+
+/** The entry of a kind and breed, made when there is none yet. */
+function entryOf(db: Db, factoryId: number, kindId: number, breed: string): number {
+  db.prepare('INSERT OR IGNORE INTO products (factory_id, kind_id, breed, created_at) VALUES (?, ?, ?, ?)').run(factoryId, kindId, breed, Date.now())
+  return (db.prepare('SELECT id FROM products WHERE factory_id = ? AND kind_id = ? AND breed = ?').get(factoryId, kindId, breed) as { id: number }).id
+}
+
+function dayOf(v: unknown, name: string): string {
+  if (blank(v)) return today()
+  must(parseDay(v), `${name}应为 yyyy-mm-dd`)
+  return String(v)
+}
+
+const SALE_WAY_LABEL = () => new Map(SALE_WAYS.flatMap((g) => g.items.map((i) => [String(i.value), i.label] as const)))
+
+interface Booking {
+  type: number
+  stockNum: number
+  day: string
+  money?: number | null
+  togo?: string | null
+  cusId?: number | null
+  isPrint?: number | null
+  wearReason?: number | null
+  sourceType?: number | null
+  supId?: number | null
+  data: Record<string, unknown>
+}
+
+function book(db: Db, factoryId: number, productId: number, m: Booking): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO product_inouts (factory_id, product_id, type, stock_num, operate_time, money, togo, cus_id, is_print, wear_reason, source_type, sup_id, data, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        factoryId,
+        productId,
+        m.type,
+        m.stockNum,
+        m.day,
+        m.money ?? null,
+        m.togo ?? null,
+        m.cusId ?? null,
+        m.isPrint ?? null,
+        m.wearReason ?? null,
+        m.sourceType ?? null,
+        m.supId ?? null,
+        JSON.stringify(m.data),
+        Date.now(),
+      ).lastInsertRowid,
+  )
+}
+
+/** A stock-in: a kind of the catalogue, a quantity, and where it came from. */
+function readStockIn(db: Db, factoryId: number, record: unknown): { kindId: number; booking: Booking } {
+  const r = recordOf(record, '入库数据无效')
+  must(!blank(r.kindId), '入库品种不能为空')
+  const kind = db.prepare('SELECT id FROM kinds WHERE id = ?').get(Number(r.kindId)) as { id: number } | undefined
+  must(kind, '入库品种不存在')
+  const stockNum = quantityOf(r.stock, '入库数量')
+  let sourceType: number | null = null
+  if (!blank(r.sourceType)) {
+    sourceType = Number(r.sourceType)
+    must(sourceType === 1 || sourceType === 2, '供应商来源无效')
+  }
+  let supId: number | null = null
+  if (!blank(r.supId)) {
+    const s = ownSupplier(db, factoryId, r.supId)
+    must(s.type === 2, '请选择农产品供应商')
+    supId = s.id
+  }
+  return { kindId: kind.id, booking: { type: STOCK_IN, stockNum, day: dayOf(r.inDate, '入库日期'), sourceType, supId, data: r } }
+}
+
+/** A sale or a loss of one entry; the stock is checked when it is booked. */
+function readOut(db: Db, factoryId: number, record: unknown): { entry: EntryRow; booking: Booking } {
+  const r = recordOf(record, '出库数据无效')
+  must(!blank(r.productId), '请选择库存产品')
+  const entry = ownEntry(db, factoryId, r.productId)
+  const type = Number(r.type)
+  must(type === SALE || type === LOSS, '出库类型无效')
+  const name = type === SALE ? '销售' : '损耗'
+  const booking: Booking = { type, stockNum: quantityOf(r.stockNum, `${name}数量`), day: dayOf(r.operateTime, `${name}日期`), data: r }
+  if (type === SALE) {
+    must(!blank(r.togo), '去向不能为空')
+    must(SALE_WAY_LABEL().has(String(r.togo)), '去向无效')
+    booking.togo = String(r.togo)
+    booking.money = blank(r.money) ? null : quantityOf(r.money, '销售金额')
+    booking.cusId = blank(r.cusId) ? null : ownCustomer(db, factoryId, r.cusId).id
+    booking.isPrint = Number(r.isPrint) === 1 ? 1 : 0
+  } else {
+    const reason = Number(r.wearReason)
+    must(!blank(r.wearReason) && WEAR_REASONS.includes(reason), '损耗原因不能为空')
+    booking.wearReason = reason
+  }
+  return { entry, booking }
+}
+
+function stockList({ db, user, fields }: CallContext) {
+  const factoryId = own(user)
+  const { size, offset } = pageOf(fields)
+  const where = ['p.factory_id = ?']
+  const args: unknown[] = [factoryId]
+  const text = (fields.productStr ?? '').trim()
+  if (text) {
+    where.push('(instr(k.kind_name, ?) > 0 OR instr(k.kind_othername, ?) > 0 OR instr(p.breed, ?) > 0)')
+    args.push(text, text, text)
+  }
+  const inType = codeFilter(fields.inType, 'inType')
+  if (inType !== null) {
+    must(inType === IN_TYPE.bought || inType === IN_TYPE.own, 'inType 应为 1 或 2')
+    where.push(inType === IN_TYPE.bought ? `EXISTS (SELECT 1 FROM product_inouts m WHERE m.product_id = p.id AND m.type = ${STOCK_IN})` : `EXISTS (SELECT 1 ${HARVESTS_OF_ENTRY})`)
+  }
+  const clause = where.join(' AND ')
+  const rows = db.prepare(`${ENTRY_SELECT} WHERE ${clause} ORDER BY p.id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as EntryRow[]
+  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM products p JOIN kinds k ON k.id = p.kind_id WHERE ${clause}`).get(...args) as { total: number }
+  return { list: rows.map(entryRecord), total }
+}
+
+interface MovementRow {
+  type: number
+  stock_num: number
+  day: string
+  money: number | null
+  togo: string | null
+  plot: string
+  kind_name: string
+  breed: string
+}
+
+// the bookings of the produce pages and the harvests, newest day first
+const MOVEMENTS = `
+  SELECT m.type, m.stock_num, m.operate_time AS day, m.money, m.togo, '' AS plot, p.kind_id, p.breed, m.created_at
+    FROM product_inouts m JOIN products p ON p.id = m.product_id WHERE m.factory_id = @factoryId
+  UNION ALL
+  SELECT CASE o.go_way WHEN ${GO_WAY.stock} THEN ${HARVEST_IN} ELSE ${FIELD_SALE} END, o.harvest_kg, o.operat_time,
+         CASE WHEN o.go_way = ${GO_WAY.sale} AND o.sale_price IS NOT NULL THEN o.harvest_kg * o.sale_price END, o.sale_way,
+         COALESCE(json_extract(o.data, '$.plotNames'), ''), b.kind_id, ${batchBreed('b')}, o.created_at
+    FROM farming_operations o JOIN plant_breeds b ON b.id = o.plant_id
+   WHERE o.factory_id = @factoryId AND o.go_way IN (${GO_WAY.stock}, ${GO_WAY.sale})`
+
+function movementList({ db, user, fields }: CallContext) {
+  const factoryId = own(user)
+  const { size, offset } = pageOf(fields)
+  const rows = db
+    .prepare(`SELECT u.*, k.kind_name FROM (${MOVEMENTS}) u JOIN kinds k ON k.id = u.kind_id ORDER BY u.day DESC, u.created_at DESC LIMIT @size OFFSET @offset`)
+    .all({ factoryId, size, offset }) as MovementRow[]
+  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM (${MOVEMENTS})`).get({ factoryId }) as { total: number }
+  const labels = SALE_WAY_LABEL()
+  return {
+    list: rows.map((m) => ({
+      kindName: m.kind_name,
+      breed: m.breed,
+      stockNum: round(m.stock_num ?? 0),
+      type: m.type,
+      typeStr: TYPE_LABEL[m.type] ?? '',
+      money: m.money === null ? '' : Math.round(m.money * 100) / 100,
+      togoStr: m.togo === null ? '' : labels.get(m.togo) ?? '',
+      farmingPlot: m.plot,
+      operateTime: m.day,
+    })),
+    total,
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// demo data
+
+/** The demo producer's stock entries without a harvest in stock, by kind name and breed. */
 export const DEMO_PRODUCTS: Array<[string, string]> = [
-  ['番茄', '粉冠一号'],
   ['猕猴桃', '徐香'],
   ['黄瓜', '津优35号'],
-  ['白菜', '秦白二号'],
 ]
+
+const DAY_MS = 86400000
 
 function seed(db: Db): void {
   const coop = db.prepare("SELECT erp_factory_id AS id FROM users WHERE mobile = '13800000001'").get() as { id: number } | undefined
   if (!coop) return
-  const kind = db.prepare('SELECT id FROM kinds WHERE kind_name = ?')
-  const insert = db.prepare('INSERT INTO products (factory_id, kind_id, breed, data, created_at) VALUES (?, ?, ?, ?, ?)')
+  const kind = (name: string) => (db.prepare('SELECT id FROM kinds WHERE kind_name = ?').get(name) as { id: number } | undefined)?.id
   for (const [name, breed] of DEMO_PRODUCTS) {
-    const k = kind.get(name) as { id: number } | undefined
-    if (k) insert.run(coop.id, k.id, breed, '{}', Date.now())
+    const k = kind(name)
+    if (k) entryOf(db, coop.id, k, breed)
+  }
+  const daysAgo = (n: number) => formatDay(new Date(Date.now() - n * DAY_MS))
+  const entry = (name: string, breed: string) => db.prepare('SELECT id FROM products WHERE factory_id = ? AND kind_id = ? AND breed = ?').get(coop.id, kind(name), breed) as { id: number } | undefined
+  const partner = (table: 'customers' | 'suppliers', column: string, name: string) =>
+    (db.prepare(`SELECT id FROM ${table} WHERE factory_id = ? AND ${column} = ?`).get(coop.id, name) as { id: number } | undefined)?.id ?? null
+
+  const apple = kind('苹果')
+  const farmer = partner('suppliers', 'supplier_name', '草堂镇农户张志强')
+  if (apple) {
+    const id = entryOf(db, coop.id, apple, '')
+    const record = { factoryId: coop.id, kindId: apple, stock: '600', sourceType: 1, supId: farmer ?? '', photoJson: '', inDate: daysAgo(12) }
+    book(db, coop.id, id, { type: STOCK_IN, stockNum: 600, day: record.inDate, sourceType: 1, supId: farmer, data: record })
+  }
+  const tomato = entry('番茄', '粉冠一号')
+  if (tomato) {
+    const market = partner('customers', 'cus_name', '西安民生超市')
+    const record = { productId: tomato.id, factoryId: coop.id, kindId: kind('番茄'), breed: '粉冠一号', operateTime: daysAgo(3), stockNum: '200', type: SALE, money: '800', togo: 12, cusId: market ?? '', isPrint: 0 }
+    book(db, coop.id, tomato.id, { type: SALE, stockNum: 200, day: record.operateTime, money: 800, togo: '12', cusId: market, isPrint: 0, data: record })
+  }
+  const cabbage = entry('白菜', '秦白二号')
+  if (cabbage) {
+    const record = { productId: cabbage.id, factoryId: coop.id, kindId: kind('白菜'), breed: '秦白二号', operateTime: daysAgo(20), stockNum: '150', type: LOSS, wearReason: 1 }
+    book(db, coop.id, cabbage.id, { type: LOSS, stockNum: 150, day: record.operateTime, wearReason: 1, data: record })
   }
 }
 
@@ -40,5 +337,36 @@ export const family: Family = {
   order: 30,
   schema,
   seed,
-  methods: {},
+  methods: {
+    'query.product.list': { verb: 'GET', access: 'producer', handler: stockList },
+    'query.productInout.list': { verb: 'GET', access: 'producer', handler: movementList },
+    'app.product.insert': {
+      verb: 'POST',
+      json: ['product'],
+      access: 'producer',
+      handler({ db, user, json }) {
+        const factoryId = own(user)
+        return db.transaction(() => {
+          const { kindId, booking } = readStockIn(db, factoryId, json.product)
+          const productId = entryOf(db, factoryId, kindId, '')
+          book(db, factoryId, productId, booking)
+          return productId
+        })()
+      },
+    },
+    'app.productInoutStock.insert': {
+      verb: 'POST',
+      json: ['productInoutStock'],
+      access: 'producer',
+      handler({ db, user, json }) {
+        const factoryId = own(user)
+        return db.transaction(() => {
+          const { entry, booking } = readOut(db, factoryId, json.productInoutStock)
+          const stock = round(entry.stock)
+          must(booking.stockNum <= stock, `库存不足,当前库存${stock}${entry.unit}`)
+          return book(db, factoryId, entry.id, booking)
+        })()
+      },
+    },
+  },
 }
