@@ -13,7 +13,7 @@ export interface PageMountOptions {
   mount?: ComponentMountingOptions<any>
 }
 
-/** Mounts one page as the stack would: load with its query before its children mount, show, ready. */
+/** Mounts one page as the stack would: load with its query and the first show before its children mount, then ready. */
 export async function mountPage(page: Component, options: PageMountOptions = {}) {
   const pinia = createPinia()
   setActivePinia(pinia)
@@ -24,12 +24,18 @@ export async function mountPage(page: Component, options: PageMountOptions = {})
   const wrapper = mount(page, {
     attachTo: '#app',
     ...options.mount,
-    // as in the stack, the page loads once set up, before its children mount
-    props: { ...options.mount?.props, onVnodeBeforeMount: () => runHooks(ctx, 'load', query) },
+    // as in the stack, the page loads and shows once set up, before its children mount: a child's own
+    // show handler runs only when the page is shown again
+    props: {
+      ...options.mount?.props,
+      onVnodeBeforeMount: () => {
+        runHooks(ctx, 'load', query)
+        ctx.phase = 'shown'
+        runHooks(ctx, 'show')
+      },
+    },
     global: { plugins: [pinia], provide: { [PAGE_KEY as symbol]: ctx }, ...options.mount?.global },
   })
-  ctx.phase = 'shown'
-  runHooks(ctx, 'show')
   runHooks(ctx, 'ready')
   await flushPromises()
   return {
