@@ -18,7 +18,8 @@ export function parseDay(text: unknown): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(text ?? ''))
   if (!m) return null
   const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
-  return d.getMonth() === Number(m[2]) - 1 ? d : null
+  // a day past the end of its month rolls over into the next, and a year below 100 reads as 19xx
+  return formatDay(d) === m[0] ? d : null
 }
 
 export const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''

@@ -1,5 +1,6 @@
 import { parseJson } from '../db'
-import type { CallContext, Db, Family, SessionUser } from '../protocol'
+import { blank, formatDay, own, pageOf, parseDay } from '../fields'
+import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
 
 const schema = `
@@ -26,30 +27,8 @@ CREATE TABLE IF NOT EXISTS certificate_formats (
 `
 
 const DAY_MS = 86400000
-const pad = (n: number) => String(n).padStart(2, '0')
-const day = (t: number) => {
-  const d = new Date(t)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
+const day = (t: number) => formatDay(new Date(t))
 const round2 = (n: unknown) => Math.round((Number(n) || 0) * 100) / 100
-
-function isDay(text: unknown): text is string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(text ?? ''))
-  return !!m && day(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime()) === m[0]
-}
-
-function own(user: SessionUser | null): number {
-  must(user, '登录已失效,请重新登录', 401)
-  return user.erpFactoryId
-}
-
-const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
-
-function pageOf(fields: Record<string, string>): { size: number; offset: number } {
-  const num = Math.max(1, Math.floor(Number(fields.pageNum) || 1))
-  const size = Math.min(100, Math.max(1, Math.floor(Number(fields.pageSize) || 10)))
-  return { size, offset: (num - 1) * size }
-}
 
 /** The date range of a list as SQL and its parameters; a bound that is given must be a day. */
 function rangeOf(fields: Record<string, string>): { sql: string; params: string[] } {
@@ -57,7 +36,7 @@ function rangeOf(fields: Record<string, string>): { sql: string; params: string[
   const params: string[] = []
   for (const [key, op] of [['startDate', '>='], ['endDate', '<=']] as const) {
     if (blank(fields[key])) continue
-    must(isDay(fields[key]), `${key} 应为 yyyy-mm-dd`)
+    must(parseDay(fields[key]), `${key} 应为 yyyy-mm-dd`)
     sql += ` AND issue_date ${op} ?`
     params.push(fields[key])
   }
@@ -98,7 +77,7 @@ function insertCertificate({ db, json, user }: CallContext): number {
   const stock = Number(c.stock)
   must(!blank(c.stock) && Number.isFinite(stock) && stock > 0, '数量/重量必须为正数')
   must(/^\d+$/.test(String(c.number ?? '').trim()) && Number(c.number) >= 1, '打印数量必须为正整数')
-  must(isDay(c.issueDate), '开具日期应为 yyyy-mm-dd')
+  must(parseDay(c.issueDate), '开具日期应为 yyyy-mm-dd')
   let sourceId: number | null = null
   if (!blank(c.sourceId)) {
     const batch = db.prepare('SELECT factory_id, kind_id FROM plant_breeds WHERE id = ?').get(Number(c.sourceId)) as { factory_id: number; kind_id: number } | undefined

@@ -1,4 +1,5 @@
 import { parseJson } from '../db'
+import { formatDay, today } from '../fields'
 import type { CallContext, Db, Family } from '../protocol'
 import { Fail, must } from '../protocol'
 
@@ -25,13 +26,6 @@ function hasTable(db: Db, name: string): boolean {
 
 function columns(db: Db, table: string): Set<string> {
   return new Set((db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as Array<{ name: string }>).map((c) => c.name))
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-/** "yyyy-mm-dd" of a moment, local time. */
-function dayText(t: number | Date): string {
-  const d = new Date(t)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
 interface SubjectRow {
@@ -146,7 +140,7 @@ function seedCertificates(db: Db, ids: Record<string, number>): void {
     const factoryId = ids[name]
     if (!factoryId) continue
     const kindId = (kindOf?.get(kind) as { id: number } | undefined)?.id ?? null
-    const issueDate = dayText(Date.now() - daysAgo * 86400_000)
+    const issueDate = formatDay(new Date(Date.now() - daysAgo * 86400_000))
     const record = { factoryId, stock: String(stock), productName: kind, unit: '公斤', number: String(number), issueDate }
     insert.run(factoryId, kindId, kind, stock, '公斤', number, issueDate, JSON.stringify(record), Date.now())
   }
@@ -330,7 +324,7 @@ export const family: Family = {
         const factoryCount = (db.prepare("SELECT COUNT(*) AS n FROM factories WHERE kind = 'subject'").get() as { n: number }).n
         const source = certificateRows(db)
         if (!source) return { factoryCount, number: 0, stock: 0, todayNumber: 0, infoList: [] }
-        const day = dayText(Date.now())
+        const day = today()
         const sums = db
           .prepare(`SELECT SUM(number) AS number, SUM(stock) AS stock, SUM(CASE WHEN issue_date = ? THEN number ELSE 0 END) AS today FROM (${source})`)
           .get(day) as { number: number | null; stock: number | null; today: number | null }
