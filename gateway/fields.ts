@@ -55,5 +55,8 @@ export function recordOf(v: unknown, message: string): Record<string, any> {
   return v as Record<string, any>
 }
 
+/** To hundredths, as areas, weights and sums of money are shown; no number gives 0. */
+export const hundredths = (n: unknown) => Math.round((Number(n) || 0) * 100) / 100
+
 /** Rounds away the dust of adding decimal quantities. */
 export const round = (n: number) => Math.round(n * 10000) / 10000

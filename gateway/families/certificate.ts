@@ -1,5 +1,5 @@
 import { parseJson } from '../db'
-import { blank, formatDay, own, pageOf, parseDay } from '../fields'
+import { blank, formatDay, hundredths, own, pageOf, parseDay } from '../fields'
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
 
@@ -28,7 +28,6 @@ CREATE TABLE IF NOT EXISTS certificate_formats (
 
 const DAY_MS = 86400000
 const day = (t: number) => formatDay(new Date(t))
-const round2 = (n: unknown) => Math.round((Number(n) || 0) * 100) / 100
 
 /** The date range of a list as SQL and its parameters; a bound that is given must be a day. */
 function rangeOf(fields: Record<string, string>): { sql: string; params: string[] } {
@@ -64,7 +63,7 @@ function ownProduct(db: Db, factoryId: number, id: unknown): ProductRow {
 /** Sums of labels and kilograms over the certificates that a condition picks. */
 function sums(db: Db, where: string, params: unknown[]): { number: number; stock: number } {
   const r = db.prepare(`SELECT COALESCE(SUM(number), 0) AS number, COALESCE(SUM(stock), 0) AS stock FROM certificates WHERE ${where}`).get(...params) as { number: number; stock: number }
-  return { number: r.number, stock: round2(r.stock) }
+  return { number: r.number, stock: hundredths(r.stock) }
 }
 
 function insertCertificate({ db, json, user }: CallContext): number {
@@ -216,7 +215,7 @@ export const family: Family = {
           .all(...params, size, offset) as Array<{ id: number; issue_date: string; product_name: string; number: number; stock: number; unit: string; source_id: number | null }>
         return {
           total,
-          list: rows.map((r) => ({ id: r.id, issueDate: r.issue_date, productName: r.product_name, number: r.number, stock: round2(r.stock), unit: r.unit, sourceId: r.source_id ?? '' })),
+          list: rows.map((r) => ({ id: r.id, issueDate: r.issue_date, productName: r.product_name, number: r.number, stock: hundredths(r.stock), unit: r.unit, sourceId: r.source_id ?? '' })),
         }
       },
     },
@@ -235,7 +234,7 @@ export const family: Family = {
              GROUP BY product_name ORDER BY MIN(id) LIMIT ? OFFSET ?`,
           )
           .all(...params, size, offset) as Array<{ product_name: string; number: number; stock: number }>
-        return { total, list: rows.map((r) => ({ productName: r.product_name, number: r.number, stock: round2(r.stock) })) }
+        return { total, list: rows.map((r) => ({ productName: r.product_name, number: r.number, stock: hundredths(r.stock) })) }
       },
     },
     'query.certificate.statistical': {
@@ -245,7 +244,7 @@ export const family: Family = {
         const r = db
           .prepare('SELECT COUNT(DISTINCT product_name) AS productSize, COALESCE(SUM(number), 0) AS count, COALESCE(SUM(stock), 0) AS stockNum FROM certificates WHERE factory_id = ?')
           .get(Number(fields.factoryId)) as { productSize: number; count: number; stockNum: number }
-        return { productSize: r.productSize, count: r.count, stockNum: round2(r.stockNum) }
+        return { productSize: r.productSize, count: r.count, stockNum: hundredths(r.stockNum) }
       },
     },
   },

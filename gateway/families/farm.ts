@@ -43,7 +43,7 @@
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { blank, formatDay, own, pageOf, parseDay, recordOf, text, today } from '../fields'
+import { blank, formatDay, hundredths, own, pageOf, parseDay, recordOf, text, today } from '../fields'
 import { checkInputStock, demoInputRow, inputsOf, readInputs, writeInputs, type DemoInputKey, type InputUse } from './inputs'
 import { ownCustomer } from './partners'
 
@@ -160,8 +160,6 @@ function idOf(v: unknown, name: string): number {
   must(Number.isInteger(n) && n > 0, `${name} 无效`)
   return n
 }
-
-const area = (n: unknown) => Math.round((Number(n) || 0) * 100) / 100
 
 // ---------------------------------------------------------------------------------------------
 // kinds
@@ -282,7 +280,7 @@ function harvestOf(db: Db, plantId: number): { total: number; last: string } {
   const r = db
     .prepare(`SELECT COALESCE(SUM(harvest_kg), 0) AS total, COALESCE(MAX(operat_time), '') AS last FROM farming_operations WHERE plant_id = ? AND operat_id IN ${HARVEST_TYPES}`)
     .get(plantId) as { total: number; last: string }
-  return { total: area(r.total), last: r.last }
+  return { total: hundredths(r.total), last: r.last }
 }
 
 /** The stored record with the batch's own columns and its plots as they are now. */
@@ -731,7 +729,7 @@ export const family: Family = {
           count: number
           a: number
         }
-        return { count: r.count, plotAreal: area(r.a) }
+        return { count: r.count, plotAreal: hundredths(r.a) }
       },
     },
     'app.plot.query.list': {
@@ -821,7 +819,7 @@ export const family: Family = {
         const p = db
           .prepare('SELECT COUNT(DISTINCT l.plot_id) AS n FROM plant_breed_plots l JOIN plant_breeds b ON b.id = l.plant_id WHERE b.factory_id = ? AND b.ended_on IS NULL')
           .get(factoryId) as { n: number }
-        return { plotCount: p.n, count: b.count, area: area(b.a) }
+        return { plotCount: p.n, count: b.count, area: hundredths(b.a) }
       },
     },
     'query.plant.list': { verb: 'GET', access: 'producer', handler: plantList },

@@ -19,7 +19,7 @@
  */
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
-import { blank, codeFilter, formatDay, own, pageOf, parseDay, recordOf, round, today } from '../fields'
+import { blank, codeFilter, formatDay, hundredths, own, pageOf, parseDay, recordOf, round, today } from '../fields'
 import { GO_WAY, SALE_WAYS } from './farm'
 import { quantityOf } from './inputs'
 import { ownCustomer, ownSupplier } from './partners'
@@ -279,7 +279,7 @@ function movementList({ db, user, fields }: CallContext) {
       stockNum: round(m.stock_num ?? 0),
       type: m.type,
       typeStr: TYPE_LABEL[m.type] ?? '',
-      money: m.money === null ? '' : Math.round(m.money * 100) / 100,
+      money: m.money === null ? '' : hundredths(m.money),
       togoStr: m.togo === null ? '' : labels.get(m.togo) ?? '',
       farmingPlot: m.plot,
       operateTime: m.day,

@@ -1,5 +1,5 @@
 import { parseJson } from '../db'
-import { formatDay, today } from '../fields'
+import { formatDay, hundredths, today } from '../fields'
 import type { CallContext, Db, Family } from '../protocol'
 import { Fail, must } from '../protocol'
 
@@ -249,7 +249,6 @@ function idOf(text: string, key: string): number {
   must(/^\d{1,15}$/.test(text), `${key} 应为数字`)
   return Number(text)
 }
-const round2 = (v: number | null) => Math.round((v ?? 0) * 100) / 100
 
 /** The filter of the regulator's statistics, as a WHERE clause with its bound values. */
 function statisticsFilter(fields: Record<string, string>): { where: string; values: unknown[] } {
@@ -337,7 +336,7 @@ export const family: Family = {
         return {
           factoryCount,
           number: sums.number ?? 0,
-          stock: round2(sums.stock),
+          stock: hundredths(sums.stock),
           todayNumber: sums.today ?? 0,
           infoList: latest.map((r) => ({ factoryName: r.company_name ?? '', productName: r.product_name, number: r.number, issueDate: r.issue_date })),
         }
@@ -363,9 +362,9 @@ export const family: Family = {
         return {
           productKind: sums.kinds,
           number: sums.number ?? 0,
-          stock: round2(sums.stock),
+          stock: hundredths(sums.stock),
           pagingData: {
-            list: rows.map((r) => ({ factoryId: r.factory_id, factoryName: r.company_name ?? '', productName: r.product_name, number: r.number, stock: round2(r.stock) })),
+            list: rows.map((r) => ({ factoryId: r.factory_id, factoryName: r.company_name ?? '', productName: r.product_name, number: r.number, stock: hundredths(r.stock) })),
             total,
             pageNum,
             pageSize,
