@@ -40,6 +40,13 @@ export function pageOf(fields: Record<string, string>, maxSize = 100): { size: n
   return { size, offset: (num - 1) * size }
 }
 
+/** A row of the caller's subject: no row is `missing` (404), another subject's row `foreign` (403). */
+export function owned<T extends { factory_id: number }>(row: T | undefined, factoryId: number, missing: string, foreign: string): T {
+  must(row, missing, 404)
+  must(row.factory_id === factoryId, foreign, 403)
+  return row
+}
+
 /** An optional whole-number filter: empty text for none. */
 export function codeFilter(value: string | undefined, name: string): number | null {
   const t = (value ?? '').trim()

@@ -43,7 +43,7 @@
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { blank, formatDay, hundredths, own, pageOf, parseDay, recordOf, text, today } from '../fields'
+import { blank, formatDay, hundredths, own, owned, pageOf, parseDay, recordOf, text, today } from '../fields'
 import { checkInputStock, demoInputRow, inputsOf, readInputs, writeInputs, type DemoInputKey, type InputUse } from './inputs'
 import { ownCustomer } from './partners'
 
@@ -218,9 +218,7 @@ function plotRecord(db: Db, p: PlotRow) {
 
 function ownPlot(db: Db, factoryId: number, id: unknown): PlotRow {
   const plot = db.prepare('SELECT * FROM plots WHERE id = ?').get(Number(id)) as PlotRow | undefined
-  must(plot, '地块不存在', 404)
-  must(plot.factory_id === factoryId, '无权操作其他主体的地块', 403)
-  return plot
+  return owned(plot, factoryId, '地块不存在', '无权操作其他主体的地块')
 }
 
 function checkPlot(record: Record<string, unknown>) {
@@ -326,9 +324,7 @@ function batchRow(db: Db, b: BatchRow) {
 
 function ownBatch(db: Db, factoryId: number, id: unknown): BatchRow {
   const b = db.prepare(`${BATCH_SELECT} WHERE b.id = ?`).get(Number(id)) as BatchRow | undefined
-  must(b, '品种不存在', 404)
-  must(b.factory_id === factoryId, '无权操作其他主体的品种', 403)
-  return b
+  return owned(b, factoryId, '品种不存在', '无权操作其他主体的品种')
 }
 
 function currentBatch(db: Db, factoryId: number, id: unknown): BatchRow {
@@ -526,9 +522,7 @@ function farmingType(db: Db, id: unknown): FarmingType {
 
 function ownOperation(db: Db, factoryId: number, id: unknown): OperationRow {
   const o = db.prepare('SELECT * FROM farming_operations WHERE id = ?').get(Number(id)) as OperationRow | undefined
-  must(o, '农事记录不存在', 404)
-  must(o.factory_id === factoryId, '无权操作其他主体的农事', 403)
-  return o
+  return owned(o, factoryId, '农事记录不存在', '无权操作其他主体的农事')
 }
 
 const numberOr = (v: unknown, message: string): number | null => {

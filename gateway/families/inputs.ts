@@ -27,7 +27,7 @@
 import type { Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { blank, formatDay, own, pageOf, parseDay, recordOf, round, text, today } from '../fields'
+import { blank, formatDay, own, owned, pageOf, parseDay, recordOf, round, text, today } from '../fields'
 import { DEMO_SUPPLIERS, ownSupplier } from './partners'
 
 const schema = `
@@ -193,10 +193,7 @@ function goodsById(db: Db, id: unknown): GoodsRow | undefined {
 
 export function ownGoods(db: Db, factoryId: number, id: unknown): GoodsRow {
   must(!blank(id), '缺少农资 goodsId')
-  const g = goodsById(db, id)
-  must(g, '农资不存在', 404)
-  must(g.factory_id === factoryId, '无权使用其他主体的农资', 403)
-  return g
+  return owned(goodsById(db, id), factoryId, '农资不存在', '无权使用其他主体的农资')
 }
 
 // ---------------------------------------------------------------------------------------------

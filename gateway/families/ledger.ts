@@ -14,7 +14,7 @@
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { blank, formatDay, own, pageOf, parseDay } from '../fields'
+import { blank, formatDay, own, owned, pageOf, parseDay } from '../fields'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS ledgers (
@@ -91,9 +91,7 @@ function record(l: LedgerRow) {
 
 function ownLedger(db: Db, factoryId: number, id: unknown): LedgerRow {
   const l = db.prepare('SELECT * FROM ledgers WHERE id = ?').get(Number(id)) as LedgerRow | undefined
-  must(l, '该记录不存在', 404)
-  must(l.factory_id === factoryId, '无权操作其他主体的记录', 403)
-  return l
+  return owned(l, factoryId, '该记录不存在', '无权操作其他主体的记录')
 }
 
 interface LedgerInput {

@@ -16,7 +16,7 @@
 import type { Db, Family, MethodDef } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { blank, codeFilter, own, pageOf, recordOf, text } from '../fields'
+import { blank, codeFilter, own, owned, pageOf, recordOf, text } from '../fields'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS customers (
@@ -93,17 +93,13 @@ export function supplierRecord(s: SupplierRow) {
 /** A customer of the subject, or a refusal. */
 export function ownCustomer(db: Db, factoryId: number, id: unknown): CustomerRow {
   const c = db.prepare('SELECT * FROM customers WHERE id = ?').get(Number(id)) as CustomerRow | undefined
-  must(c, '客户不存在', 404)
-  must(c.factory_id === factoryId, '无权使用其他主体的客户', 403)
-  return c
+  return owned(c, factoryId, '客户不存在', '无权使用其他主体的客户')
 }
 
 /** A supplier of the subject, or a refusal. */
 export function ownSupplier(db: Db, factoryId: number, id: unknown): SupplierRow {
   const s = db.prepare('SELECT * FROM suppliers WHERE id = ?').get(Number(id)) as SupplierRow | undefined
-  must(s, '供应商不存在', 404)
-  must(s.factory_id === factoryId, '无权使用其他主体的供应商', 403)
-  return s
+  return owned(s, factoryId, '供应商不存在', '无权使用其他主体的供应商')
 }
 
 /** In use (1) or stopped (0): as the record says, else `fallback`. */
