@@ -1,5 +1,5 @@
 // Readers of call fields and record members that several families share.
-import type { SessionUser } from './protocol'
+import type { Db, SessionUser } from './protocol'
 import { must } from './protocol'
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -45,6 +45,13 @@ export function owned<T extends { factory_id: number }>(row: T | undefined, fact
   must(row, missing, 404)
   must(row.factory_id === factoryId, foreign, 403)
   return row
+}
+
+/** One page of the rows `select` picks, in `order`, and how many it picks in all, counted over the same query. */
+export function pageRows<T>(db: Db, select: string, order: string, args: unknown[], page: { size: number; offset: number }): { rows: T[]; total: number } {
+  const rows = db.prepare(`${select} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, page.size, page.offset) as T[]
+  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM (${select})`).get(...args) as { total: number }
+  return { rows, total }
 }
 
 /** An optional whole-number filter: empty text for none. */

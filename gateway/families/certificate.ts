@@ -1,5 +1,5 @@
 import { parseJson } from '../db'
-import { blank, formatDay, hundredths, own, pageOf, parseDay } from '../fields'
+import { blank, formatDay, hundredths, own, pageOf, pageRows, parseDay } from '../fields'
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
 
@@ -58,6 +58,16 @@ function ownProduct(db: Db, factoryId: number, id: unknown): ProductRow {
   const p = db.prepare(`${PRODUCT_SELECT} WHERE p.id = ?`).get(Number(id)) as ProductRow | undefined
   must(p && p.factory_id === factoryId, '产品不存在')
   return p
+}
+
+interface CertificateLine {
+  id: number
+  issue_date: string
+  product_name: string
+  number: number
+  stock: number
+  unit: string
+  source_id: number | null
 }
 
 /** Sums of labels and kilograms over the certificates that a condition picks. */
@@ -203,16 +213,12 @@ export const family: Family = {
       verb: 'GET',
       fields: ['factoryId'],
       handler({ db, fields }) {
-        const { size, offset } = pageOf(fields)
         const range = rangeOf(fields)
         // the records' product menu names a kind
         const kind = blank(fields.productId) ? '' : ' AND kind_id = ?'
         const params = [Number(fields.factoryId), ...range.params, ...(kind ? [Number(fields.productId)] : [])]
-        const where = `factory_id = ?${range.sql}${kind}`
-        const total = (db.prepare(`SELECT COUNT(*) AS n FROM certificates WHERE ${where}`).get(...params) as { n: number }).n
-        const rows = db
-          .prepare(`SELECT id, issue_date, product_name, number, stock, unit, source_id FROM certificates WHERE ${where} ORDER BY issue_date DESC, id DESC LIMIT ? OFFSET ?`)
-          .all(...params, size, offset) as Array<{ id: number; issue_date: string; product_name: string; number: number; stock: number; unit: string; source_id: number | null }>
+        const select = `SELECT id, issue_date, product_name, number, stock, unit, source_id FROM certificates WHERE factory_id = ?${range.sql}${kind}`
+        const { rows, total } = pageRows<CertificateLine>(db, select, 'issue_date DESC, id DESC', params, pageOf(fields))
         return {
           total,
           list: rows.map((r) => ({ id: r.id, issueDate: r.issue_date, productName: r.product_name, number: r.number, stock: hundredths(r.stock), unit: r.unit, sourceId: r.source_id ?? '' })),
@@ -223,17 +229,9 @@ export const family: Family = {
       verb: 'GET',
       fields: ['factoryId'],
       handler({ db, fields }) {
-        const { size, offset } = pageOf(fields)
         const range = rangeOf(fields)
-        const where = `factory_id = ?${range.sql}`
-        const params = [Number(fields.factoryId), ...range.params]
-        const total = (db.prepare(`SELECT COUNT(DISTINCT product_name) AS n FROM certificates WHERE ${where}`).get(...params) as { n: number }).n
-        const rows = db
-          .prepare(
-            `SELECT product_name, SUM(number) AS number, SUM(stock) AS stock FROM certificates WHERE ${where}
-             GROUP BY product_name ORDER BY MIN(id) LIMIT ? OFFSET ?`,
-          )
-          .all(...params, size, offset) as Array<{ product_name: string; number: number; stock: number }>
+        const select = `SELECT product_name, SUM(number) AS number, SUM(stock) AS stock FROM certificates WHERE factory_id = ?${range.sql} GROUP BY product_name`
+        const { rows, total } = pageRows<{ product_name: string; number: number; stock: number }>(db, select, 'MIN(id)', [Number(fields.factoryId), ...range.params], pageOf(fields))
         return { total, list: rows.map((r) => ({ productName: r.product_name, number: r.number, stock: hundredths(r.stock) })) }
       },
     },

@@ -43,7 +43,7 @@
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { blank, formatDay, hundredths, own, owned, pageOf, parseDay, recordOf, text, today } from '../fields'
+import { blank, formatDay, hundredths, own, owned, pageOf, pageRows, parseDay, recordOf, text, today } from '../fields'
 import { checkInputStock, demoInputRow, inputsOf, readInputs, writeInputs, type DemoInputKey, type InputUse } from './inputs'
 import { ownCustomer } from './partners'
 
@@ -461,12 +461,8 @@ function archive(db: Db, b: BatchRow) {
 // methods
 
 function plantList(ctx: CallContext) {
-  const factoryId = own(ctx.user)
-  const { size, offset } = pageOf(ctx.fields)
-  const rows = ctx.db
-    .prepare(`${BATCH_SELECT} WHERE b.factory_id = ? AND b.ended_on IS NULL ORDER BY b.start_time DESC, b.id DESC LIMIT ? OFFSET ?`)
-    .all(factoryId, size, offset) as BatchRow[]
-  const { total } = ctx.db.prepare('SELECT COUNT(*) AS total FROM plant_breeds WHERE factory_id = ? AND ended_on IS NULL').get(factoryId) as { total: number }
+  const select = `${BATCH_SELECT} WHERE b.factory_id = ? AND b.ended_on IS NULL`
+  const { rows, total } = pageRows<BatchRow>(ctx.db, select, 'b.start_time DESC, b.id DESC', [own(ctx.user)], pageOf(ctx.fields))
   return { list: rows.map((b) => batchRow(ctx.db, b)), total }
 }
 
@@ -645,10 +641,8 @@ function operationRecord(db: Db, o: OperationListRow) {
 }
 
 function operationList(ctx: CallContext) {
-  const factoryId = own(ctx.user)
-  const { size, offset } = pageOf(ctx.fields)
   const where = ['o.factory_id = ?']
-  const args: unknown[] = [factoryId]
+  const args: unknown[] = [own(ctx.user)]
   const { kindId, operateId, startDate, endedDate } = ctx.fields
   if (!blank(kindId)) {
     where.push('b.kind_id = ?')
@@ -668,11 +662,8 @@ function operationList(ctx: CallContext) {
     where.push('o.operat_time <= ?')
     args.push(endedDate)
   }
-  const clause = where.join(' AND ')
-  const rows = ctx.db.prepare(`${OPERATION_SELECT} WHERE ${clause} ORDER BY o.operat_time DESC, o.id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as OperationListRow[]
-  const { total } = ctx.db
-    .prepare(`SELECT COUNT(*) AS total FROM farming_operations o JOIN plant_breeds b ON b.id = o.plant_id WHERE ${clause}`)
-    .get(...args) as { total: number }
+  const select = `${OPERATION_SELECT} WHERE ${where.join(' AND ')}`
+  const { rows, total } = pageRows<OperationListRow>(ctx.db, select, 'o.operat_time DESC, o.id DESC', args, pageOf(ctx.fields))
   return { list: rows.map((o) => operationRecord(ctx.db, o)), total }
 }
 
@@ -705,13 +696,10 @@ export const family: Family = {
     'query.kind.all': {
       verb: 'GET',
       handler({ db, fields }) {
-        const { size, offset } = pageOf(fields)
         const name = (fields.name ?? '').trim()
         const where = name ? 'WHERE instr(kind_name, ?) > 0 OR instr(kind_othername, ?) > 0' : ''
-        const args = name ? [name, name] : []
-        const list = db.prepare(`SELECT * FROM kinds ${where} ORDER BY type, id LIMIT ? OFFSET ?`).all(...args, size, offset) as KindRow[]
-        const { total } = db.prepare(`SELECT COUNT(*) AS total FROM kinds ${where}`).get(...args) as { total: number }
-        return { list: list.map(kindRecord), total }
+        const { rows, total } = pageRows<KindRow>(db, `SELECT * FROM kinds ${where}`, 'type, id', name ? [name, name] : [], pageOf(fields))
+        return { list: rows.map(kindRecord), total }
       },
     },
 
@@ -730,10 +718,7 @@ export const family: Family = {
       verb: 'GET',
       access: 'producer',
       handler({ db, user, fields }) {
-        const factoryId = own(user)
-        const { size, offset } = pageOf(fields)
-        const rows = db.prepare('SELECT * FROM plots WHERE factory_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(factoryId, size, offset) as PlotRow[]
-        const { total } = db.prepare('SELECT COUNT(*) AS total FROM plots WHERE factory_id = ?').get(factoryId) as { total: number }
+        const { rows, total } = pageRows<PlotRow>(db, 'SELECT * FROM plots WHERE factory_id = ?', 'id DESC', [own(user)], pageOf(fields))
         return { list: rows.map((p) => plotRecord(db, p)), total }
       },
     },

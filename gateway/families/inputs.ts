@@ -27,7 +27,7 @@
 import type { Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { blank, formatDay, own, owned, pageOf, parseDay, recordOf, round, text, today } from '../fields'
+import { blank, formatDay, own, owned, pageOf, pageRows, parseDay, recordOf, round, text, today } from '../fields'
 import { DEMO_SUPPLIERS, ownSupplier } from './partners'
 
 const schema = `
@@ -448,12 +448,7 @@ function goodsPage(db: Db, factoryId: number, filter: GoodsFilter, page: { size:
   }
   if (filter.isStock === '1') where.push(`${STOCK} > 0`)
   if (filter.isStock === '2') where.push(`${STOCK} <= 0`)
-  const clause = where.join(' AND ')
-  const rows = db.prepare(`${GOODS_SELECT} WHERE ${clause} ORDER BY g.id DESC LIMIT ? OFFSET ?`).all(...args, page.size, page.offset) as GoodsRow[]
-  const { total } = db
-    .prepare(`SELECT COUNT(*) AS total FROM psi_goods g JOIN goods_classes c ON c.id = g.goods_cls WHERE ${clause}`)
-    .get(...args) as { total: number }
-  return { rows, total }
+  return pageRows<GoodsRow>(db, `${GOODS_SELECT} WHERE ${where.join(' AND ')}`, 'g.id DESC', args, page)
 }
 
 export const family: Family = {

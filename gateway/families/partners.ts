@@ -16,7 +16,7 @@
 import type { Db, Family, MethodDef } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { blank, codeFilter, own, owned, pageOf, recordOf, text } from '../fields'
+import { blank, codeFilter, own, owned, pageOf, pageRows, recordOf, text } from '../fields'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS customers (
@@ -231,7 +231,7 @@ export const family: Family = {
       access: 'producer',
       handler({ db, user, fields }) {
         const factoryId = own(user)
-        const { size, offset } = pageOf(fields, 1000)
+        const page = pageOf(fields, 1000)
         const status = codeFilter(fields.status, 'status')
         const text = (fields.customerStr ?? '').trim()
         const where = ['factory_id = ?']
@@ -245,9 +245,7 @@ export const family: Family = {
           where.push('(instr(cus_name, ?) > 0 OR instr(phone, ?) > 0)')
           args.push(text, text)
         }
-        const clause = where.join(' AND ')
-        const rows = db.prepare(`SELECT * FROM customers WHERE ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as CustomerRow[]
-        const { total } = db.prepare(`SELECT COUNT(*) AS total FROM customers WHERE ${clause}`).get(...args) as { total: number }
+        const { rows, total } = pageRows<CustomerRow>(db, `SELECT * FROM customers WHERE ${where.join(' AND ')}`, 'id DESC', args, page)
         return { count: all.n, customerList: { list: rows.map(customerRecord), total } }
       },
     },
@@ -256,7 +254,7 @@ export const family: Family = {
       access: 'producer',
       handler({ db, user, fields }) {
         const factoryId = own(user)
-        const { size, offset } = pageOf(fields, 1000)
+        const page = pageOf(fields, 1000)
         const type = codeFilter(fields.type, 'type')
         const status = codeFilter(fields.status, 'status')
         const text = (fields.supplierStr ?? '').trim()
@@ -274,9 +272,7 @@ export const family: Family = {
           where.push('(instr(supplier_name, ?) > 0 OR instr(manager_phone, ?) > 0 OR instr(manager_name, ?) > 0)')
           args.push(text, text, text)
         }
-        const clause = where.join(' AND ')
-        const rows = db.prepare(`SELECT * FROM suppliers WHERE ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as SupplierRow[]
-        const { total } = db.prepare(`SELECT COUNT(*) AS total FROM suppliers WHERE ${clause}`).get(...args) as { total: number }
+        const { rows, total } = pageRows<SupplierRow>(db, `SELECT * FROM suppliers WHERE ${where.join(' AND ')}`, 'id DESC', args, page)
         return { list: rows.map(supplierRecord), total }
       },
     },

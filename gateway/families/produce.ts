@@ -19,7 +19,7 @@
  */
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
-import { blank, codeFilter, formatDay, hundredths, own, pageOf, parseDay, recordOf, round, today } from '../fields'
+import { blank, codeFilter, formatDay, hundredths, own, pageOf, pageRows, parseDay, recordOf, round, today } from '../fields'
 import { GO_WAY, SALE_WAYS } from './farm'
 import { quantityOf } from './inputs'
 import { ownCustomer, ownSupplier } from './partners'
@@ -222,10 +222,8 @@ function readOut(db: Db, factoryId: number, record: unknown): { entry: EntryRow;
 }
 
 function stockList({ db, user, fields }: CallContext) {
-  const factoryId = own(user)
-  const { size, offset } = pageOf(fields)
   const where = ['p.factory_id = ?']
-  const args: unknown[] = [factoryId]
+  const args: unknown[] = [own(user)]
   const text = (fields.productStr ?? '').trim()
   if (text) {
     where.push('(instr(k.kind_name, ?) > 0 OR instr(k.kind_othername, ?) > 0 OR instr(p.breed, ?) > 0)')
@@ -236,9 +234,7 @@ function stockList({ db, user, fields }: CallContext) {
     must(inType === IN_TYPE.bought || inType === IN_TYPE.own, 'inType 应为 1 或 2')
     where.push(inType === IN_TYPE.bought ? `EXISTS (SELECT 1 FROM product_inouts m WHERE m.product_id = p.id AND m.type = ${STOCK_IN})` : `EXISTS (SELECT 1 ${HARVESTS_OF_ENTRY})`)
   }
-  const clause = where.join(' AND ')
-  const rows = db.prepare(`${ENTRY_SELECT} WHERE ${clause} ORDER BY p.id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as EntryRow[]
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM products p JOIN kinds k ON k.id = p.kind_id WHERE ${clause}`).get(...args) as { total: number }
+  const { rows, total } = pageRows<EntryRow>(db, `${ENTRY_SELECT} WHERE ${where.join(' AND ')}`, 'p.id DESC', args, pageOf(fields))
   return { list: rows.map(entryRecord), total }
 }
 
@@ -265,12 +261,8 @@ const MOVEMENTS = `
    WHERE o.factory_id = @factoryId AND o.go_way IN (${GO_WAY.stock}, ${GO_WAY.sale})`
 
 function movementList({ db, user, fields }: CallContext) {
-  const factoryId = own(user)
-  const { size, offset } = pageOf(fields)
-  const rows = db
-    .prepare(`SELECT u.*, k.kind_name FROM (${MOVEMENTS}) u JOIN kinds k ON k.id = u.kind_id ORDER BY u.day DESC, u.created_at DESC LIMIT @size OFFSET @offset`)
-    .all({ factoryId, size, offset }) as MovementRow[]
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM (${MOVEMENTS})`).get({ factoryId }) as { total: number }
+  const select = `SELECT u.*, k.kind_name FROM (${MOVEMENTS}) u JOIN kinds k ON k.id = u.kind_id`
+  const { rows, total } = pageRows<MovementRow>(db, select, 'u.day DESC, u.created_at DESC', [{ factoryId: own(user) }], pageOf(fields))
   const labels = SALE_WAY_LABEL()
   return {
     list: rows.map((m) => ({

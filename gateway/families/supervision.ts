@@ -1,5 +1,5 @@
 import { parseJson } from '../db'
-import { formatDay, hundredths, today } from '../fields'
+import { formatDay, hundredths, pageRows, today } from '../fields'
 import type { CallContext, Db, Family } from '../protocol'
 import { Fail, must } from '../protocol'
 
@@ -250,6 +250,15 @@ function idOf(text: string, key: string): number {
   return Number(text)
 }
 
+/** The certificates of one subject and product name, summed. */
+interface ProductGroup {
+  factory_id: number
+  product_name: string
+  number: number
+  stock: number
+  company_name: string | null
+}
+
 /** The filter of the regulator's statistics, as a WHERE clause with its bound values. */
 function statisticsFilter(fields: Record<string, string>): { where: string; values: unknown[] } {
   const clauses: string[] = []
@@ -310,9 +319,8 @@ export const family: Family = {
       handler({ db, fields }) {
         const { pageNum, pageSize, offset } = paging(fields)
         const name = fields.companyName ?? ''
-        const where = "kind = 'subject' AND (? = '' OR instr(company_name, ?) > 0)"
-        const total = (db.prepare(`SELECT COUNT(*) AS n FROM factories WHERE ${where}`).get(name, name) as { n: number }).n
-        const rows = db.prepare(`SELECT id, company_name, company_type, data FROM factories WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`).all(name, name, pageSize, offset) as SubjectRow[]
+        const select = "SELECT id, company_name, company_type, data FROM factories WHERE kind = 'subject' AND (? = '' OR instr(company_name, ?) > 0)"
+        const { rows, total } = pageRows<SubjectRow>(db, select, 'id', [name, name], { size: pageSize, offset })
         return { list: rows.map((r) => enterpriseRow(db, r)), total, pageNum, pageSize }
       },
     },
@@ -355,10 +363,8 @@ export const family: Family = {
           .prepare(`SELECT COUNT(DISTINCT COALESCE(kind_id, product_name)) AS kinds, SUM(number) AS number, SUM(stock) AS stock FROM (${selected})`)
           .get(...values) as { kinds: number; number: number | null; stock: number | null }
         const groups = `SELECT factory_id, product_name, SUM(number) AS number, SUM(stock) AS stock FROM (${selected}) GROUP BY factory_id, product_name`
-        const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${groups})`).get(...values) as { n: number }).n
-        const rows = db
-          .prepare(`SELECT g.*, f.company_name FROM (${groups}) g LEFT JOIN factories f ON f.id = g.factory_id ORDER BY g.factory_id, g.product_name LIMIT ? OFFSET ?`)
-          .all(...values, pageSize, offset) as Array<{ factory_id: number; product_name: string; number: number; stock: number; company_name: string | null }>
+        const named = `SELECT g.*, f.company_name FROM (${groups}) g LEFT JOIN factories f ON f.id = g.factory_id`
+        const { rows, total } = pageRows<ProductGroup>(db, named, 'g.factory_id, g.product_name', values, { size: pageSize, offset })
         return {
           productKind: sums.kinds,
           number: sums.number ?? 0,
