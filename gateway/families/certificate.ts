@@ -2,6 +2,7 @@ import { parseJson } from '../db'
 import { blank, formatDay, hundredths, own, pageOf, pageRows, parseDay } from '../fields'
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
+import { demoCoop } from './core'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS certificates (
@@ -106,9 +107,9 @@ function insertCertificate({ db, json, user }: CallContext): number {
 }
 
 function seed(db: Db): void {
-  const coop = db.prepare("SELECT erp_factory_id AS id FROM users WHERE mobile = '13800000001'").get() as { id: number } | undefined
-  if (!coop) return
-  const products = db.prepare(`${PRODUCT_SELECT} WHERE p.factory_id = ? ORDER BY p.id`).all(coop.id) as ProductRow[]
+  const coopId = demoCoop(db)
+  if (coopId === undefined) return
+  const products = db.prepare(`${PRODUCT_SELECT} WHERE p.factory_id = ? ORDER BY p.id`).all(coopId) as ProductRow[]
   const batchOf = db.prepare('SELECT id FROM plant_breeds WHERE factory_id = ? AND kind_id = ? ORDER BY id LIMIT 1')
   const insert = db.prepare(
     'INSERT INTO certificates (factory_id, product_id, kind_id, product_name, stock, unit, number, issue_date, source_id, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -123,10 +124,10 @@ function seed(db: Db): void {
   for (const [i, stock, number, daysAgo] of issued) {
     const p = products[i]
     if (!p) continue
-    const source = (batchOf.get(coop.id, p.kind_id) as { id: number } | undefined)?.id ?? null
+    const source = (batchOf.get(coopId, p.kind_id) as { id: number } | undefined)?.id ?? null
     const issueDate = day(Date.now() - daysAgo * DAY_MS)
-    const record = { factoryId: coop.id, productId: p.id, stock: String(stock), productName: nameOf(p), sourceId: source ?? '', unit: '公斤', number: String(number), issueDate }
-    insert.run(coop.id, p.id, p.kind_id, nameOf(p), stock, '公斤', number, issueDate, source, JSON.stringify(record), Date.now())
+    const record = { factoryId: coopId, productId: p.id, stock: String(stock), productName: nameOf(p), sourceId: source ?? '', unit: '公斤', number: String(number), issueDate }
+    insert.run(coopId, p.id, p.kind_id, nameOf(p), stock, '公斤', number, issueDate, source, JSON.stringify(record), Date.now())
   }
 }
 

@@ -46,6 +46,7 @@ import { parseJson } from '../db'
 import { blank, formatDay, hundredths, own, owned, pageOf, pageRows, parseDay, recordOf, text, today } from '../fields'
 import { checkInputStock, demoInputRow, inputsOf, readInputs, writeInputs, type DemoInputKey, type InputUse } from './inputs'
 import { ownCustomer } from './partners'
+import { demoCoop } from './core'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS kinds (
@@ -1070,9 +1071,8 @@ function seed(db: Db): void {
   const insertType = db.prepare('INSERT INTO farming_types (id, kind_type, name, type, parent_cls_id, harvest, position) VALUES (?, ?, ?, ?, ?, ?, ?)')
   FARMING_TYPES.forEach(([id, kindType, name, cls, goodsCls], i) => insertType.run(id, kindType, name, cls, goodsCls, id === HARVEST || id === CATCH ? 1 : 0, i))
 
-  const coop = db.prepare("SELECT erp_factory_id AS id FROM users WHERE mobile = '13800000001'").get() as { id: number } | undefined
-  if (!coop) return
-  const factoryId = coop.id
+  const factoryId = demoCoop(db)
+  if (factoryId === undefined) return
   db.prepare("UPDATE factories SET data = json_set(data, '$.certsPhotosJson', ?) WHERE id = ?").run(JSON.stringify(['static/demo/licence.svg']), factoryId)
 
   const plotIds: Record<string, number> = {}

@@ -29,6 +29,7 @@ import { must } from '../protocol'
 import { parseJson } from '../db'
 import { blank, formatDay, own, owned, pageOf, pageRows, parseDay, recordOf, round, text, today } from '../fields'
 import { DEMO_SUPPLIERS, ownSupplier } from './partners'
+import { demoCoop } from './core'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS goods_classes (
@@ -684,19 +685,19 @@ function seed(db: Db): void {
   const label = db.prepare('INSERT INTO label_codes (code, goods_name, number, goods_cls, manufacturer) VALUES (?, ?, ?, ?, ?)')
   for (const l of DEMO_LABELS) label.run(...l)
 
-  const coop = db.prepare("SELECT erp_factory_id AS id FROM users WHERE mobile = '13800000001'").get() as { id: number } | undefined
-  if (!coop) return
+  const coopId = demoCoop(db)
+  if (coopId === undefined) return
   const supplierId = (name: string) =>
-    (db.prepare('SELECT id FROM suppliers WHERE factory_id = ? AND supplier_name = ?').get(coop.id, name) as { id: number } | undefined)?.id ?? null
+    (db.prepare('SELECT id FROM suppliers WHERE factory_id = ? AND supplier_name = ?').get(coopId, name) as { id: number } | undefined)?.id ?? null
   const goods = db.prepare(
     'INSERT INTO psi_goods (id, factory_id, goods_cls, goods_name, goods_number, manufacturer, sup_id, unit_num, unit, unit_lev2, remark, contract_photo, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
   const started = formatDay(new Date(Date.now() - 200 * 86400000))
   for (const d of Object.values(DEMO_INPUTS) as DemoInput[]) {
     const sup = supplierId(DEMO_SUPPLIERS[d.supplier])
-    goods.run(d.id, coop.id, d.cls, d.name, d.number, d.manufacturer, sup, d.unitNum, d.unit, d.unitLev2, '', '', Date.now())
+    goods.run(d.id, coopId, d.cls, d.name, d.number, d.manufacturer, sup, d.unitNum, d.unit, d.unitLev2, '', '', Date.now())
     for (const [type, quantity] of d.stock) {
-      book(db, coop.id, d.id, {
+      book(db, coopId, d.id, {
         type,
         quantity,
         way: 2,

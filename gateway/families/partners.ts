@@ -17,6 +17,7 @@ import type { Db, Family, MethodDef } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
 import { blank, codeFilter, own, owned, pageOf, pageRows, recordOf, text } from '../fields'
+import { demoCoop } from './core'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS customers (
@@ -288,8 +289,8 @@ export const family: Family = {
 export const DEMO_SUPPLIERS = { station: '鄠邑区农资服务站', chain: '秦川农资连锁店' } as const
 
 function seed(db: Db): void {
-  const coop = db.prepare("SELECT erp_factory_id AS id FROM users WHERE mobile = '13800000001'").get() as { id: number } | undefined
-  if (!coop) return
+  const coopId = demoCoop(db)
+  if (coopId === undefined) return
   const now = Date.now()
   const customer = db.prepare('INSERT INTO customers (factory_id, cus_name, phone, remark, status, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
   for (const [name, phone, remark, status] of [
@@ -298,7 +299,7 @@ function seed(db: Db): void {
     ['王建华', '15802931234', '水果零售', 1],
     ['秦岭生鲜配送', '13572345678', '已停止合作', 0],
   ] as const) {
-    customer.run(coop.id, name, phone, remark, status, JSON.stringify({ cusName: name, phone, remark }), now)
+    customer.run(coopId, name, phone, remark, status, JSON.stringify({ cusName: name, phone, remark }), now)
   }
   const supplier = db.prepare(
     'INSERT INTO suppliers (factory_id, type, supplier_name, manager_name, manager_phone, status, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -308,6 +309,6 @@ function seed(db: Db): void {
     [1, DEMO_SUPPLIERS.chain, '刘海涛', '13891112233'],
     [1, DEMO_SUPPLIERS.station, '陈丽', '02984561234'],
   ] as const) {
-    supplier.run(coop.id, type, name, manager, phone, 1, JSON.stringify({ type, supplierName: name, managerName: manager, managerPhone: phone }), now)
+    supplier.run(coopId, type, name, manager, phone, 1, JSON.stringify({ type, supplierName: name, managerName: manager, managerPhone: phone }), now)
   }
 }

@@ -23,6 +23,7 @@ import { blank, codeFilter, formatDay, hundredths, own, pageOf, pageRows, parseD
 import { GO_WAY, SALE_WAYS } from './farm'
 import { quantityOf } from './inputs'
 import { ownCustomer, ownSupplier } from './partners'
+import { demoCoop } from './core'
 
 const NOW_MS = "CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)"
 /** The breed of batch `b` as its entry keeps it. */
@@ -292,35 +293,35 @@ export const DEMO_PRODUCTS: Array<[string, string]> = [
 const DAY_MS = 86400000
 
 function seed(db: Db): void {
-  const coop = db.prepare("SELECT erp_factory_id AS id FROM users WHERE mobile = '13800000001'").get() as { id: number } | undefined
-  if (!coop) return
+  const coopId = demoCoop(db)
+  if (coopId === undefined) return
   const kind = (name: string) => (db.prepare('SELECT id FROM kinds WHERE kind_name = ?').get(name) as { id: number } | undefined)?.id
   for (const [name, breed] of DEMO_PRODUCTS) {
     const k = kind(name)
-    if (k) entryOf(db, coop.id, k, breed)
+    if (k) entryOf(db, coopId, k, breed)
   }
   const daysAgo = (n: number) => formatDay(new Date(Date.now() - n * DAY_MS))
-  const entry = (name: string, breed: string) => db.prepare('SELECT id FROM products WHERE factory_id = ? AND kind_id = ? AND breed = ?').get(coop.id, kind(name), breed) as { id: number } | undefined
+  const entry = (name: string, breed: string) => db.prepare('SELECT id FROM products WHERE factory_id = ? AND kind_id = ? AND breed = ?').get(coopId, kind(name), breed) as { id: number } | undefined
   const partner = (table: 'customers' | 'suppliers', column: string, name: string) =>
-    (db.prepare(`SELECT id FROM ${table} WHERE factory_id = ? AND ${column} = ?`).get(coop.id, name) as { id: number } | undefined)?.id ?? null
+    (db.prepare(`SELECT id FROM ${table} WHERE factory_id = ? AND ${column} = ?`).get(coopId, name) as { id: number } | undefined)?.id ?? null
 
   const apple = kind('苹果')
   const farmer = partner('suppliers', 'supplier_name', '草堂镇农户张志强')
   if (apple) {
-    const id = entryOf(db, coop.id, apple, '')
-    const record = { factoryId: coop.id, kindId: apple, stock: '600', sourceType: 1, supId: farmer ?? '', photoJson: '', inDate: daysAgo(12) }
-    book(db, coop.id, id, { type: STOCK_IN, stockNum: 600, day: record.inDate, sourceType: 1, supId: farmer, data: record })
+    const id = entryOf(db, coopId, apple, '')
+    const record = { factoryId: coopId, kindId: apple, stock: '600', sourceType: 1, supId: farmer ?? '', photoJson: '', inDate: daysAgo(12) }
+    book(db, coopId, id, { type: STOCK_IN, stockNum: 600, day: record.inDate, sourceType: 1, supId: farmer, data: record })
   }
   const tomato = entry('番茄', '粉冠一号')
   if (tomato) {
     const market = partner('customers', 'cus_name', '西安民生超市')
-    const record = { productId: tomato.id, factoryId: coop.id, kindId: kind('番茄'), breed: '粉冠一号', operateTime: daysAgo(3), stockNum: '200', type: SALE, money: '800', togo: 12, cusId: market ?? '', isPrint: 0 }
-    book(db, coop.id, tomato.id, { type: SALE, stockNum: 200, day: record.operateTime, money: 800, togo: '12', cusId: market, isPrint: 0, data: record })
+    const record = { productId: tomato.id, factoryId: coopId, kindId: kind('番茄'), breed: '粉冠一号', operateTime: daysAgo(3), stockNum: '200', type: SALE, money: '800', togo: 12, cusId: market ?? '', isPrint: 0 }
+    book(db, coopId, tomato.id, { type: SALE, stockNum: 200, day: record.operateTime, money: 800, togo: '12', cusId: market, isPrint: 0, data: record })
   }
   const cabbage = entry('白菜', '秦白二号')
   if (cabbage) {
-    const record = { productId: cabbage.id, factoryId: coop.id, kindId: kind('白菜'), breed: '秦白二号', operateTime: daysAgo(20), stockNum: '150', type: LOSS, wearReason: 1 }
-    book(db, coop.id, cabbage.id, { type: LOSS, stockNum: 150, day: record.operateTime, wearReason: 1, data: record })
+    const record = { productId: cabbage.id, factoryId: coopId, kindId: kind('白菜'), breed: '秦白二号', operateTime: daysAgo(20), stockNum: '150', type: LOSS, wearReason: 1 }
+    book(db, coopId, cabbage.id, { type: LOSS, stockNum: 150, day: record.operateTime, wearReason: 1, data: record })
   }
 }
 
