@@ -97,7 +97,7 @@ CREATE TABLE IF NOT EXISTS label_codes (
 `
 
 /** Movement types and what the stock detail calls them. */
-export const MOVEMENT_TYPES: Record<number, string> = { 1: '采购入库', 2: '初始库存', 3: '调拨入库', 4: '报废出库' }
+const MOVEMENT_TYPES: Record<number, string> = { 1: '采购入库', 2: '初始库存', 3: '调拨入库', 4: '报废出库' }
 export const STOCK_OUT = 4
 
 /** The stock of goods `g` in level-1 units: movements in, less movements out, less uses. */
@@ -192,7 +192,7 @@ function goodsById(db: Db, id: unknown): GoodsRow | undefined {
   return db.prepare(`${GOODS_SELECT} WHERE g.id = ?`).get(Number(id)) as GoodsRow | undefined
 }
 
-export function ownGoods(db: Db, factoryId: number, id: unknown): GoodsRow {
+function ownGoods(db: Db, factoryId: number, id: unknown): GoodsRow {
   must(!blank(id), '缺少农资 goodsId')
   return owned(goodsById(db, id), factoryId, '农资不存在', '无权使用其他主体的农资')
 }

@@ -66,7 +66,7 @@ export interface SupplierRow {
   data: string
 }
 
-export function customerRecord(c: CustomerRow) {
+function customerRecord(c: CustomerRow) {
   return {
     ...parseJson<Record<string, unknown>>(c.data, {}),
     id: c.id,
@@ -78,7 +78,7 @@ export function customerRecord(c: CustomerRow) {
   }
 }
 
-export function supplierRecord(s: SupplierRow) {
+function supplierRecord(s: SupplierRow) {
   return {
     ...parseJson<Record<string, unknown>>(s.data, {}),
     id: s.id,

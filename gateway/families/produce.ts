@@ -285,7 +285,7 @@ function movementList({ db, user, fields }: CallContext) {
 // demo data
 
 /** The demo producer's stock entries without a harvest in stock, by kind name and breed. */
-export const DEMO_PRODUCTS: Array<[string, string]> = [
+const DEMO_PRODUCTS: Array<[string, string]> = [
   ['猕猴桃', '徐香'],
   ['黄瓜', '津优35号'],
 ]

@@ -216,7 +216,7 @@ function enterpriseRow(db: Db, s: SubjectRow) {
 }
 
 /** A page number or size from the app: a whole number from 1, the size capped. */
-export function paging(fields: Record<string, string>, defaultSize = 10): { pageNum: number; pageSize: number; offset: number } {
+function paging(fields: Record<string, string>, defaultSize = 10): { pageNum: number; pageSize: number; offset: number } {
   const num = Number(fields.pageNum ?? 1)
   const size = Number(fields.pageSize ?? defaultSize)
   must(Number.isInteger(num) && num >= 1, 'pageNum 应为从 1 起的整数')
