@@ -82,7 +82,7 @@ describe('the road of one batch', () => {
     // a planting batch on it, with the gateway's batch code
     await top(page).getByText('品种', { exact: true }).click()
     await expect.poll(() => route(page)).toBe('pages/farm/brand/brand')
-    await top(page).locator('.brand-add').click()
+    await top(page).getByRole('button', { name: '新增', exact: true }).click()
     await expect.poll(() => route(page)).toBe('pages/farm/brand/createbrand')
     await saveExpecting(page, '种类不能为空')
     await row(page, '种类').click()
