@@ -1,4 +1,5 @@
-// Readers of call fields and record members that several families share.
+// What several families share: readers of call fields and record members, the lookup of a row of the
+// caller's subject, and the paging of lists.
 import type { Db, SessionUser } from './protocol'
 import { must } from './protocol'
 
