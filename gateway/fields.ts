@@ -1,5 +1,6 @@
-// Readers of call fields and record members that several families share.
-import type { SessionUser } from './protocol'
+// What several families share: readers of call fields and record members, the lookup of a row of the
+// caller's subject, and the paging of lists.
+import type { Db, SessionUser } from './protocol'
 import { must } from './protocol'
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -18,7 +19,8 @@ export function parseDay(text: unknown): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(text ?? ''))
   if (!m) return null
   const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
-  return d.getMonth() === Number(m[2]) - 1 ? d : null
+  // a day past the end of its month rolls over into the next, and a year below 100 reads as 19xx
+  return formatDay(d) === m[0] ? d : null
 }
 
 export const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
@@ -39,6 +41,20 @@ export function pageOf(fields: Record<string, string>, maxSize = 100): { size: n
   return { size, offset: (num - 1) * size }
 }
 
+/** A row of the caller's subject: no row is `missing` (404), another subject's row `foreign` (403). */
+export function owned<T extends { factory_id: number }>(row: T | undefined, factoryId: number, missing: string, foreign: string): T {
+  must(row, missing, 404)
+  must(row.factory_id === factoryId, foreign, 403)
+  return row
+}
+
+/** One page of the rows `select` picks, in `order`, and how many it picks in all, counted over the same query. */
+export function pageRows<T>(db: Db, select: string, order: string, args: unknown[], page: { size: number; offset: number }): { rows: T[]; total: number } {
+  const rows = db.prepare(`${select} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, page.size, page.offset) as T[]
+  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM (${select})`).get(...args) as { total: number }
+  return { rows, total }
+}
+
 /** An optional whole-number filter: empty text for none. */
 export function codeFilter(value: string | undefined, name: string): number | null {
   const t = (value ?? '').trim()
@@ -53,6 +69,9 @@ export function recordOf(v: unknown, message: string): Record<string, any> {
   must(v && typeof v === 'object' && !Array.isArray(v), message)
   return v as Record<string, any>
 }
+
+/** To hundredths, as areas, weights and sums of money are shown; no number gives 0. */
+export const hundredths = (n: unknown) => Math.round((Number(n) || 0) * 100) / 100
 
 /** Rounds away the dust of adding decimal quantities. */
 export const round = (n: number) => Math.round(n * 10000) / 10000

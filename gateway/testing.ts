@@ -8,7 +8,7 @@ export interface Reply {
   message: string
 }
 
-export const demoMobiles = { producer: '13800000001', staff: '13800000002', regulator: '13800000003' } as const
+const demoMobiles = { producer: '13800000001', staff: '13800000002', regulator: '13800000003', point: '13800000004' } as const
 
 /**
  * A fresh in-memory gateway with a session for each demo account and for `stranger`, the producer

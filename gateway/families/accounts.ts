@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { parseJson } from '../db'
+import { text } from '../fields'
 import { failure, must, NO_RIGHT, ok, type Db, type Family, type GatewayConfig } from '../protocol'
 import { checkPassword, createSession, endSession, findUserByMobile, hashPassword, userRecord } from '../users'
 
@@ -23,8 +24,6 @@ CREATE TABLE IF NOT EXISTS factory_portraits (
   updated_at INTEGER NOT NULL
 );
 `
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 function issueCode(db: Db, phone: string): string {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')

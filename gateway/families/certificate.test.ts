@@ -1,41 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer, type Gateway } from '../server'
+import { formatDay } from '../fields'
+import { testGateway } from '../testing'
 
-let gw: Gateway
-const sids: Record<string, string> = {}
+let t: Awaited<ReturnType<typeof testGateway>>
 let coop: number
 let other: number
 
-async function call(method: string, fields: Record<string, string | number>, who: string, verb: 'GET' | 'POST' = 'GET') {
-  const all = new URLSearchParams({ ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])), appKey: gw.config.appKey, pampasCall: method, sid: sids[who] ?? '' })
-  const res =
-    verb === 'GET'
-      ? await gw.app.inject({ method: 'GET', url: `/api/gateway/?${all}` })
-      : await gw.app.inject({ method: 'POST', url: '/api/gateway/', payload: all.toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-  return res.json() as { code: number; result: any; message: string }
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-const day = (offset = 0) => {
-  const d = new Date(Date.now() + offset * 86400000)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-const kindId = (name: string) => (gw.db.prepare('SELECT id FROM kinds WHERE kind_name = ?').get(name) as { id: number }).id
+const call = (method: string, fields: Record<string, string | number>, who: string, verb: 'GET' | 'POST' = 'GET') => t.call(method, fields, who, verb)
+const day = (offset = 0) => formatDay(new Date(Date.now() + offset * 86400000))
+const kindId = (name: string) => (t.gw.db.prepare('SELECT id FROM kinds WHERE kind_name = ?').get(name) as { id: number }).id
 
 beforeAll(async () => {
-  gw = await buildServer({ db: ':memory:', testHelpers: true })
-  coop = (gw.db.prepare("SELECT erp_factory_id AS id FROM users WHERE mobile = '13800000001'").get() as { id: number }).id
-  // a second producer with a product and a batch of its own
-  other = Number(gw.db.prepare("INSERT INTO factories (kind, company_name, data, created_at) VALUES ('subject', '别家农场', '{}', 0)").run().lastInsertRowid)
-  gw.db.prepare("INSERT INTO users (mobile, password_hash, user_level, erp_factory_id, created_at) VALUES ('13900000009', 'x', 1, ?, 0)").run(other)
-  gw.db.prepare("INSERT INTO products (factory_id, kind_id, breed, created_at) VALUES (?, ?, '', 0)").run(other, kindId('番茄'))
-  gw.db.prepare("INSERT INTO plant_breeds (factory_id, kind_id, farming_batch, operate_type, data, created_at) VALUES (?, ?, 'X-1', 1, '{}', 0)").run(other, kindId('番茄'))
-  for (const [who, mobile] of Object.entries({ producer: '13800000001', staff: '13800000002', regulator: '13800000003', point: '13800000004', other: '13900000009' })) {
-    const res = await gw.app.inject({ method: 'POST', url: '/__test__/session', payload: { mobile } })
-    sids[who] = res.json().result.sessionId
-  }
+  t = await testGateway()
+  coop = t.coopId
+  // the second producer has a product and a batch of its own
+  other = t.otherId
+  t.gw.db.prepare("INSERT INTO products (factory_id, kind_id, breed, created_at) VALUES (?, ?, '', 0)").run(other, kindId('番茄'))
+  t.gw.db.prepare("INSERT INTO plant_breeds (factory_id, kind_id, farming_batch, operate_type, data, created_at) VALUES (?, ?, 'X-1', 1, '{}', 0)").run(other, kindId('番茄'))
 })
-afterAll(() => gw.app.close())
+afterAll(() => t.gw.app.close())
 
 const products = async () => (await call('query.certificate.product.list', { factoryId: coop }, 'producer')).result as Array<{ id: number; kindId: number; kindName: string; breed: string; kindNameStr: string }>
 const product = async (name: string) => (await products()).find((p) => p.kindName === name)!
@@ -53,13 +36,13 @@ describe('products and their trace sources', () => {
     const tomato = list[0]
     const sources = await sourcesOf(tomato.id)
     expect(sources.length).toBeGreaterThan(0)
-    const kinds = gw.db.prepare(`SELECT DISTINCT factory_id, kind_id FROM plant_breeds WHERE id IN (${sources.map(() => '?').join(',')})`).all(...sources.map((s) => s.plantId))
+    const kinds = t.gw.db.prepare(`SELECT DISTINCT factory_id, kind_id FROM plant_breeds WHERE id IN (${sources.map(() => '?').join(',')})`).all(...sources.map((s) => s.plantId))
     expect(kinds).toEqual([{ factory_id: coop, kind_id: tomato.kindId }])
     expect(sources[0].kindNameStr).toMatch(/^番茄-粉冠一号 \S+$/)
   })
 
   it('refuses the trace sources of another subject\'s product', async () => {
-    const theirs = (gw.db.prepare('SELECT id FROM products WHERE factory_id = ?').get(other) as { id: number }).id
+    const theirs = (t.gw.db.prepare('SELECT id FROM products WHERE factory_id = ?').get(other) as { id: number }).id
     expect((await call('query.certificate.plantBreed.list', { productId: theirs }, 'producer')).message).toBe('产品不存在')
   })
 
@@ -75,7 +58,7 @@ describe('storing certificates', () => {
     const [source] = await sourcesOf(tomato.id)
     const r = await insert(certificate({ productId: tomato.id, sourceId: source.plantId, stock: '12.5', number: '2' }))
     expect(r.code).toBe(200)
-    const row = gw.db.prepare('SELECT * FROM certificates WHERE id = ?').get(r.result) as Record<string, unknown>
+    const row = t.gw.db.prepare('SELECT * FROM certificates WHERE id = ?').get(r.result) as Record<string, unknown>
     expect(row).toMatchObject({ factory_id: coop, product_id: tomato.id, kind_id: tomato.kindId, stock: 12.5, number: 2, source_id: source.plantId, issue_date: day() })
     expect(Object.keys(JSON.parse(String(row.data)))).toEqual(['factoryId', 'productId', 'stock', 'productName', 'sourceId', 'unit', 'number', 'issueDate'])
   })
@@ -97,8 +80,8 @@ describe('storing certificates', () => {
     const tomato = await product('番茄')
     const kiwi = await product('猕猴桃')
     const [kiwiBatch] = await sourcesOf(kiwi.id)
-    const theirProduct = (gw.db.prepare('SELECT id FROM products WHERE factory_id = ?').get(other) as { id: number }).id
-    const theirBatch = (gw.db.prepare('SELECT id FROM plant_breeds WHERE factory_id = ?').get(other) as { id: number }).id
+    const theirProduct = (t.gw.db.prepare('SELECT id FROM products WHERE factory_id = ?').get(other) as { id: number }).id
+    const theirBatch = (t.gw.db.prepare('SELECT id FROM plant_breeds WHERE factory_id = ?').get(other) as { id: number }).id
     expect((await insert(certificate({ productId: theirProduct }))).message).toBe('产品不存在')
     expect((await insert(certificate({ productId: tomato.id, sourceId: theirBatch }))).message).toBe('溯源批次不存在')
     expect((await insert(certificate({ productId: tomato.id, sourceId: kiwiBatch.plantId }))).message).toBe('溯源批次与产品不符')
@@ -122,7 +105,7 @@ describe('totals, records and statistics from the stored certificates', () => {
     expect(after.total).toEqual({ number: before.total.number + 4, stock: Math.round((before.total.stock + 0.3) * 100) / 100 })
     expect(after.totalToday).toEqual({ number: before.totalToday.number + 3, stock: Math.round((before.totalToday.stock + 0.1) * 100) / 100 })
     expect(after.totalYesterday.number).toBe(before.totalYesterday.number + 1)
-    const sums = gw.db.prepare('SELECT SUM(number) AS n FROM certificates WHERE factory_id = ?').get(coop) as { n: number }
+    const sums = t.gw.db.prepare('SELECT SUM(number) AS n FROM certificates WHERE factory_id = ?').get(coop) as { n: number }
     expect(after.total.number).toBe(sums.n)
   })
 
@@ -140,7 +123,7 @@ describe('totals, records and statistics from the stored certificates', () => {
 
   it('the statistics count every product of all time, the per-product totals only the range', async () => {
     const stats = (await call('query.certificate.statistical', { factoryId: coop }, 'producer')).result
-    const counted = gw.db.prepare('SELECT COUNT(DISTINCT product_name) AS p, SUM(number) AS n FROM certificates WHERE factory_id = ?').get(coop) as { p: number; n: number }
+    const counted = t.gw.db.prepare('SELECT COUNT(DISTINCT product_name) AS p, SUM(number) AS n FROM certificates WHERE factory_id = ?').get(coop) as { p: number; n: number }
     expect(stats).toMatchObject({ productSize: counted.p, count: counted.n })
     const today = (await call('query.certificate.listCount', { factoryId: coop, pageNum: 1, pageSize: 10, startDate: day(), endDate: day() }, 'producer')).result
     const cucumberToday = today.list.find((r: { productName: string }) => r.productName === '黄瓜-津优35号')
@@ -150,7 +133,7 @@ describe('totals, records and statistics from the stored certificates', () => {
 
   it('a regulator reads any subject\'s totals; a producer or an inspection point only its own', async () => {
     expect((await call('app.certificate.selectFactoryTotal', { factoryId: coop }, 'regulator')).code).toBe(200)
-    expect((await call('query.certificate.list', { factoryId: coop }, 'other')).code).toBe(403)
+    expect((await call('query.certificate.list', { factoryId: coop }, 'stranger')).code).toBe(403)
     expect((await call('query.certificate.statistical', { factoryId: coop }, 'point')).code).toBe(403)
   })
 
@@ -161,12 +144,12 @@ describe('totals, records and statistics from the stored certificates', () => {
 
 describe('print format', () => {
   it('is empty until saved, then reads back whole, members the app does not know included', async () => {
-    expect((await call('query.certificate.format', { factoryId: coop }, 'other')).code).toBe(403)
+    expect((await call('query.certificate.format', { factoryId: coop }, 'stranger')).code).toBe(403)
     const mine = { factoryId: other }
-    expect((await call('query.certificate.format', mine, 'other')).result).toBeNull()
+    expect((await call('query.certificate.format', mine, 'stranger')).result).toBeNull()
     const format = { printerId: 'A1', itemOne: false, itemTwo: false, itemThree: false, itemFour: true, itemFive: false, itemSix: false, itemSeven: false }
-    expect((await call('insert.certificate.format', { ...mine, formatVO: JSON.stringify(format) }, 'other', 'POST')).code).toBe(200)
-    expect((await call('query.certificate.format', mine, 'other')).result).toEqual(format)
-    expect((await call('insert.certificate.format', { ...mine, formatVO: '[1]' }, 'other', 'POST')).message).toBe('打印格式无效')
+    expect((await call('insert.certificate.format', { ...mine, formatVO: JSON.stringify(format) }, 'stranger', 'POST')).code).toBe(200)
+    expect((await call('query.certificate.format', mine, 'stranger')).result).toEqual(format)
+    expect((await call('insert.certificate.format', { ...mine, formatVO: '[1]' }, 'stranger', 'POST')).message).toBe('打印格式无效')
   })
 })

@@ -1,6 +1,8 @@
 import { parseJson } from '../db'
-import type { CallContext, Db, Family, SessionUser } from '../protocol'
+import { blank, formatDay, hundredths, own, pageOf, pageRows, parseDay } from '../fields'
+import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
+import { demoCoop } from './core'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS certificates (
@@ -26,30 +28,7 @@ CREATE TABLE IF NOT EXISTS certificate_formats (
 `
 
 const DAY_MS = 86400000
-const pad = (n: number) => String(n).padStart(2, '0')
-const day = (t: number) => {
-  const d = new Date(t)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-const round2 = (n: unknown) => Math.round((Number(n) || 0) * 100) / 100
-
-function isDay(text: unknown): text is string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(text ?? ''))
-  return !!m && day(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime()) === m[0]
-}
-
-function own(user: SessionUser | null): number {
-  must(user, '登录已失效,请重新登录', 401)
-  return user.erpFactoryId
-}
-
-const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
-
-function pageOf(fields: Record<string, string>): { size: number; offset: number } {
-  const num = Math.max(1, Math.floor(Number(fields.pageNum) || 1))
-  const size = Math.min(100, Math.max(1, Math.floor(Number(fields.pageSize) || 10)))
-  return { size, offset: (num - 1) * size }
-}
+const day = (t: number) => formatDay(new Date(t))
 
 /** The date range of a list as SQL and its parameters; a bound that is given must be a day. */
 function rangeOf(fields: Record<string, string>): { sql: string; params: string[] } {
@@ -57,7 +36,7 @@ function rangeOf(fields: Record<string, string>): { sql: string; params: string[
   const params: string[] = []
   for (const [key, op] of [['startDate', '>='], ['endDate', '<=']] as const) {
     if (blank(fields[key])) continue
-    must(isDay(fields[key]), `${key} 应为 yyyy-mm-dd`)
+    must(parseDay(fields[key]), `${key} 应为 yyyy-mm-dd`)
     sql += ` AND issue_date ${op} ?`
     params.push(fields[key])
   }
@@ -82,10 +61,20 @@ function ownProduct(db: Db, factoryId: number, id: unknown): ProductRow {
   return p
 }
 
+interface CertificateLine {
+  id: number
+  issue_date: string
+  product_name: string
+  number: number
+  stock: number
+  unit: string
+  source_id: number | null
+}
+
 /** Sums of labels and kilograms over the certificates that a condition picks. */
 function sums(db: Db, where: string, params: unknown[]): { number: number; stock: number } {
   const r = db.prepare(`SELECT COALESCE(SUM(number), 0) AS number, COALESCE(SUM(stock), 0) AS stock FROM certificates WHERE ${where}`).get(...params) as { number: number; stock: number }
-  return { number: r.number, stock: round2(r.stock) }
+  return { number: r.number, stock: hundredths(r.stock) }
 }
 
 function insertCertificate({ db, json, user }: CallContext): number {
@@ -98,7 +87,7 @@ function insertCertificate({ db, json, user }: CallContext): number {
   const stock = Number(c.stock)
   must(!blank(c.stock) && Number.isFinite(stock) && stock > 0, '数量/重量必须为正数')
   must(/^\d+$/.test(String(c.number ?? '').trim()) && Number(c.number) >= 1, '打印数量必须为正整数')
-  must(isDay(c.issueDate), '开具日期应为 yyyy-mm-dd')
+  must(parseDay(c.issueDate), '开具日期应为 yyyy-mm-dd')
   let sourceId: number | null = null
   if (!blank(c.sourceId)) {
     const batch = db.prepare('SELECT factory_id, kind_id FROM plant_breeds WHERE id = ?').get(Number(c.sourceId)) as { factory_id: number; kind_id: number } | undefined
@@ -118,9 +107,9 @@ function insertCertificate({ db, json, user }: CallContext): number {
 }
 
 function seed(db: Db): void {
-  const coop = db.prepare("SELECT erp_factory_id AS id FROM users WHERE mobile = '13800000001'").get() as { id: number } | undefined
-  if (!coop) return
-  const products = db.prepare(`${PRODUCT_SELECT} WHERE p.factory_id = ? ORDER BY p.id`).all(coop.id) as ProductRow[]
+  const coopId = demoCoop(db)
+  if (coopId === undefined) return
+  const products = db.prepare(`${PRODUCT_SELECT} WHERE p.factory_id = ? ORDER BY p.id`).all(coopId) as ProductRow[]
   const batchOf = db.prepare('SELECT id FROM plant_breeds WHERE factory_id = ? AND kind_id = ? ORDER BY id LIMIT 1')
   const insert = db.prepare(
     'INSERT INTO certificates (factory_id, product_id, kind_id, product_name, stock, unit, number, issue_date, source_id, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -135,10 +124,10 @@ function seed(db: Db): void {
   for (const [i, stock, number, daysAgo] of issued) {
     const p = products[i]
     if (!p) continue
-    const source = (batchOf.get(coop.id, p.kind_id) as { id: number } | undefined)?.id ?? null
+    const source = (batchOf.get(coopId, p.kind_id) as { id: number } | undefined)?.id ?? null
     const issueDate = day(Date.now() - daysAgo * DAY_MS)
-    const record = { factoryId: coop.id, productId: p.id, stock: String(stock), productName: nameOf(p), sourceId: source ?? '', unit: '公斤', number: String(number), issueDate }
-    insert.run(coop.id, p.id, p.kind_id, nameOf(p), stock, '公斤', number, issueDate, source, JSON.stringify(record), Date.now())
+    const record = { factoryId: coopId, productId: p.id, stock: String(stock), productName: nameOf(p), sourceId: source ?? '', unit: '公斤', number: String(number), issueDate }
+    insert.run(coopId, p.id, p.kind_id, nameOf(p), stock, '公斤', number, issueDate, source, JSON.stringify(record), Date.now())
   }
 }
 
@@ -225,19 +214,15 @@ export const family: Family = {
       verb: 'GET',
       fields: ['factoryId'],
       handler({ db, fields }) {
-        const { size, offset } = pageOf(fields)
         const range = rangeOf(fields)
         // the records' product menu names a kind
         const kind = blank(fields.productId) ? '' : ' AND kind_id = ?'
         const params = [Number(fields.factoryId), ...range.params, ...(kind ? [Number(fields.productId)] : [])]
-        const where = `factory_id = ?${range.sql}${kind}`
-        const total = (db.prepare(`SELECT COUNT(*) AS n FROM certificates WHERE ${where}`).get(...params) as { n: number }).n
-        const rows = db
-          .prepare(`SELECT id, issue_date, product_name, number, stock, unit, source_id FROM certificates WHERE ${where} ORDER BY issue_date DESC, id DESC LIMIT ? OFFSET ?`)
-          .all(...params, size, offset) as Array<{ id: number; issue_date: string; product_name: string; number: number; stock: number; unit: string; source_id: number | null }>
+        const select = `SELECT id, issue_date, product_name, number, stock, unit, source_id FROM certificates WHERE factory_id = ?${range.sql}${kind}`
+        const { rows, total } = pageRows<CertificateLine>(db, select, 'issue_date DESC, id DESC', params, pageOf(fields))
         return {
           total,
-          list: rows.map((r) => ({ id: r.id, issueDate: r.issue_date, productName: r.product_name, number: r.number, stock: round2(r.stock), unit: r.unit, sourceId: r.source_id ?? '' })),
+          list: rows.map((r) => ({ id: r.id, issueDate: r.issue_date, productName: r.product_name, number: r.number, stock: hundredths(r.stock), unit: r.unit, sourceId: r.source_id ?? '' })),
         }
       },
     },
@@ -245,18 +230,10 @@ export const family: Family = {
       verb: 'GET',
       fields: ['factoryId'],
       handler({ db, fields }) {
-        const { size, offset } = pageOf(fields)
         const range = rangeOf(fields)
-        const where = `factory_id = ?${range.sql}`
-        const params = [Number(fields.factoryId), ...range.params]
-        const total = (db.prepare(`SELECT COUNT(DISTINCT product_name) AS n FROM certificates WHERE ${where}`).get(...params) as { n: number }).n
-        const rows = db
-          .prepare(
-            `SELECT product_name, SUM(number) AS number, SUM(stock) AS stock FROM certificates WHERE ${where}
-             GROUP BY product_name ORDER BY MIN(id) LIMIT ? OFFSET ?`,
-          )
-          .all(...params, size, offset) as Array<{ product_name: string; number: number; stock: number }>
-        return { total, list: rows.map((r) => ({ productName: r.product_name, number: r.number, stock: round2(r.stock) })) }
+        const select = `SELECT product_name, SUM(number) AS number, SUM(stock) AS stock FROM certificates WHERE factory_id = ?${range.sql} GROUP BY product_name`
+        const { rows, total } = pageRows<{ product_name: string; number: number; stock: number }>(db, select, 'MIN(id)', [Number(fields.factoryId), ...range.params], pageOf(fields))
+        return { total, list: rows.map((r) => ({ productName: r.product_name, number: r.number, stock: hundredths(r.stock) })) }
       },
     },
     'query.certificate.statistical': {
@@ -266,7 +243,7 @@ export const family: Family = {
         const r = db
           .prepare('SELECT COUNT(DISTINCT product_name) AS productSize, COALESCE(SUM(number), 0) AS count, COALESCE(SUM(stock), 0) AS stockNum FROM certificates WHERE factory_id = ?')
           .get(Number(fields.factoryId)) as { productSize: number; count: number; stockNum: number }
-        return { productSize: r.productSize, count: r.count, stockNum: round2(r.stockNum) }
+        return { productSize: r.productSize, count: r.count, stockNum: hundredths(r.stockNum) }
       },
     },
   },

@@ -10,6 +10,12 @@ export const demoAccounts = [
   { mobile: '13800000004', realName: '赵检测', level: 2, accType: 0, factory: 'point', note: '检测点' },
 ] as const
 
+/** The business subject of the demo producer, the one the demo data of every family belongs to. */
+export function demoCoop(db: Db): number | undefined {
+  const row = db.prepare('SELECT erp_factory_id AS id FROM users WHERE mobile = ?').get(demoAccounts[0].mobile) as { id: number } | undefined
+  return row?.id
+}
+
 function insertFactory(db: Db, kind: string, name: string, type: number | null, data: Record<string, unknown>): number {
   return Number(
     db

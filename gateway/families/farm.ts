@@ -43,9 +43,10 @@
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { blank, formatDay, own, pageOf, parseDay, recordOf, text, today } from '../fields'
+import { blank, formatDay, hundredths, own, owned, pageOf, pageRows, parseDay, recordOf, text, today } from '../fields'
 import { checkInputStock, demoInputRow, inputsOf, readInputs, writeInputs, type DemoInputKey, type InputUse } from './inputs'
 import { ownCustomer } from './partners'
+import { demoCoop } from './core'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS kinds (
@@ -161,8 +162,6 @@ function idOf(v: unknown, name: string): number {
   return n
 }
 
-const area = (n: unknown) => Math.round((Number(n) || 0) * 100) / 100
-
 // ---------------------------------------------------------------------------------------------
 // kinds
 
@@ -220,9 +219,7 @@ function plotRecord(db: Db, p: PlotRow) {
 
 function ownPlot(db: Db, factoryId: number, id: unknown): PlotRow {
   const plot = db.prepare('SELECT * FROM plots WHERE id = ?').get(Number(id)) as PlotRow | undefined
-  must(plot, '地块不存在', 404)
-  must(plot.factory_id === factoryId, '无权操作其他主体的地块', 403)
-  return plot
+  return owned(plot, factoryId, '地块不存在', '无权操作其他主体的地块')
 }
 
 function checkPlot(record: Record<string, unknown>) {
@@ -282,7 +279,7 @@ function harvestOf(db: Db, plantId: number): { total: number; last: string } {
   const r = db
     .prepare(`SELECT COALESCE(SUM(harvest_kg), 0) AS total, COALESCE(MAX(operat_time), '') AS last FROM farming_operations WHERE plant_id = ? AND operat_id IN ${HARVEST_TYPES}`)
     .get(plantId) as { total: number; last: string }
-  return { total: area(r.total), last: r.last }
+  return { total: hundredths(r.total), last: r.last }
 }
 
 /** The stored record with the batch's own columns and its plots as they are now. */
@@ -328,9 +325,7 @@ function batchRow(db: Db, b: BatchRow) {
 
 function ownBatch(db: Db, factoryId: number, id: unknown): BatchRow {
   const b = db.prepare(`${BATCH_SELECT} WHERE b.id = ?`).get(Number(id)) as BatchRow | undefined
-  must(b, '品种不存在', 404)
-  must(b.factory_id === factoryId, '无权操作其他主体的品种', 403)
-  return b
+  return owned(b, factoryId, '品种不存在', '无权操作其他主体的品种')
 }
 
 function currentBatch(db: Db, factoryId: number, id: unknown): BatchRow {
@@ -467,12 +462,8 @@ function archive(db: Db, b: BatchRow) {
 // methods
 
 function plantList(ctx: CallContext) {
-  const factoryId = own(ctx.user)
-  const { size, offset } = pageOf(ctx.fields)
-  const rows = ctx.db
-    .prepare(`${BATCH_SELECT} WHERE b.factory_id = ? AND b.ended_on IS NULL ORDER BY b.start_time DESC, b.id DESC LIMIT ? OFFSET ?`)
-    .all(factoryId, size, offset) as BatchRow[]
-  const { total } = ctx.db.prepare('SELECT COUNT(*) AS total FROM plant_breeds WHERE factory_id = ? AND ended_on IS NULL').get(factoryId) as { total: number }
+  const select = `${BATCH_SELECT} WHERE b.factory_id = ? AND b.ended_on IS NULL`
+  const { rows, total } = pageRows<BatchRow>(ctx.db, select, 'b.start_time DESC, b.id DESC', [own(ctx.user)], pageOf(ctx.fields))
   return { list: rows.map((b) => batchRow(ctx.db, b)), total }
 }
 
@@ -528,9 +519,7 @@ function farmingType(db: Db, id: unknown): FarmingType {
 
 function ownOperation(db: Db, factoryId: number, id: unknown): OperationRow {
   const o = db.prepare('SELECT * FROM farming_operations WHERE id = ?').get(Number(id)) as OperationRow | undefined
-  must(o, '农事记录不存在', 404)
-  must(o.factory_id === factoryId, '无权操作其他主体的农事', 403)
-  return o
+  return owned(o, factoryId, '农事记录不存在', '无权操作其他主体的农事')
 }
 
 const numberOr = (v: unknown, message: string): number | null => {
@@ -653,10 +642,8 @@ function operationRecord(db: Db, o: OperationListRow) {
 }
 
 function operationList(ctx: CallContext) {
-  const factoryId = own(ctx.user)
-  const { size, offset } = pageOf(ctx.fields)
   const where = ['o.factory_id = ?']
-  const args: unknown[] = [factoryId]
+  const args: unknown[] = [own(ctx.user)]
   const { kindId, operateId, startDate, endedDate } = ctx.fields
   if (!blank(kindId)) {
     where.push('b.kind_id = ?')
@@ -676,11 +663,8 @@ function operationList(ctx: CallContext) {
     where.push('o.operat_time <= ?')
     args.push(endedDate)
   }
-  const clause = where.join(' AND ')
-  const rows = ctx.db.prepare(`${OPERATION_SELECT} WHERE ${clause} ORDER BY o.operat_time DESC, o.id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as OperationListRow[]
-  const { total } = ctx.db
-    .prepare(`SELECT COUNT(*) AS total FROM farming_operations o JOIN plant_breeds b ON b.id = o.plant_id WHERE ${clause}`)
-    .get(...args) as { total: number }
+  const select = `${OPERATION_SELECT} WHERE ${where.join(' AND ')}`
+  const { rows, total } = pageRows<OperationListRow>(ctx.db, select, 'o.operat_time DESC, o.id DESC', args, pageOf(ctx.fields))
   return { list: rows.map((o) => operationRecord(ctx.db, o)), total }
 }
 
@@ -713,13 +697,10 @@ export const family: Family = {
     'query.kind.all': {
       verb: 'GET',
       handler({ db, fields }) {
-        const { size, offset } = pageOf(fields)
         const name = (fields.name ?? '').trim()
         const where = name ? 'WHERE instr(kind_name, ?) > 0 OR instr(kind_othername, ?) > 0' : ''
-        const args = name ? [name, name] : []
-        const list = db.prepare(`SELECT * FROM kinds ${where} ORDER BY type, id LIMIT ? OFFSET ?`).all(...args, size, offset) as KindRow[]
-        const { total } = db.prepare(`SELECT COUNT(*) AS total FROM kinds ${where}`).get(...args) as { total: number }
-        return { list: list.map(kindRecord), total }
+        const { rows, total } = pageRows<KindRow>(db, `SELECT * FROM kinds ${where}`, 'type, id', name ? [name, name] : [], pageOf(fields))
+        return { list: rows.map(kindRecord), total }
       },
     },
 
@@ -731,17 +712,14 @@ export const family: Family = {
           count: number
           a: number
         }
-        return { count: r.count, plotAreal: area(r.a) }
+        return { count: r.count, plotAreal: hundredths(r.a) }
       },
     },
     'app.plot.query.list': {
       verb: 'GET',
       access: 'producer',
       handler({ db, user, fields }) {
-        const factoryId = own(user)
-        const { size, offset } = pageOf(fields)
-        const rows = db.prepare('SELECT * FROM plots WHERE factory_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(factoryId, size, offset) as PlotRow[]
-        const { total } = db.prepare('SELECT COUNT(*) AS total FROM plots WHERE factory_id = ?').get(factoryId) as { total: number }
+        const { rows, total } = pageRows<PlotRow>(db, 'SELECT * FROM plots WHERE factory_id = ?', 'id DESC', [own(user)], pageOf(fields))
         return { list: rows.map((p) => plotRecord(db, p)), total }
       },
     },
@@ -821,7 +799,7 @@ export const family: Family = {
         const p = db
           .prepare('SELECT COUNT(DISTINCT l.plot_id) AS n FROM plant_breed_plots l JOIN plant_breeds b ON b.id = l.plant_id WHERE b.factory_id = ? AND b.ended_on IS NULL')
           .get(factoryId) as { n: number }
-        return { plotCount: p.n, count: b.count, area: area(b.a) }
+        return { plotCount: p.n, count: b.count, area: hundredths(b.a) }
       },
     },
     'query.plant.list': { verb: 'GET', access: 'producer', handler: plantList },
@@ -1093,9 +1071,8 @@ function seed(db: Db): void {
   const insertType = db.prepare('INSERT INTO farming_types (id, kind_type, name, type, parent_cls_id, harvest, position) VALUES (?, ?, ?, ?, ?, ?, ?)')
   FARMING_TYPES.forEach(([id, kindType, name, cls, goodsCls], i) => insertType.run(id, kindType, name, cls, goodsCls, id === HARVEST || id === CATCH ? 1 : 0, i))
 
-  const coop = db.prepare("SELECT erp_factory_id AS id FROM users WHERE mobile = '13800000001'").get() as { id: number } | undefined
-  if (!coop) return
-  const factoryId = coop.id
+  const factoryId = demoCoop(db)
+  if (factoryId === undefined) return
   db.prepare("UPDATE factories SET data = json_set(data, '$.certsPhotosJson', ?) WHERE id = ?").run(JSON.stringify(['static/demo/licence.svg']), factoryId)
 
   const plotIds: Record<string, number> = {}

@@ -27,8 +27,9 @@
 import type { Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { blank, formatDay, own, pageOf, parseDay, recordOf, round, text, today } from '../fields'
+import { blank, formatDay, own, owned, pageOf, pageRows, parseDay, recordOf, round, text, today } from '../fields'
 import { DEMO_SUPPLIERS, ownSupplier } from './partners'
+import { demoCoop } from './core'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS goods_classes (
@@ -96,7 +97,7 @@ CREATE TABLE IF NOT EXISTS label_codes (
 `
 
 /** Movement types and what the stock detail calls them. */
-export const MOVEMENT_TYPES: Record<number, string> = { 1: '采购入库', 2: '初始库存', 3: '调拨入库', 4: '报废出库' }
+const MOVEMENT_TYPES: Record<number, string> = { 1: '采购入库', 2: '初始库存', 3: '调拨入库', 4: '报废出库' }
 export const STOCK_OUT = 4
 
 /** The stock of goods `g` in level-1 units: movements in, less movements out, less uses. */
@@ -191,12 +192,9 @@ function goodsById(db: Db, id: unknown): GoodsRow | undefined {
   return db.prepare(`${GOODS_SELECT} WHERE g.id = ?`).get(Number(id)) as GoodsRow | undefined
 }
 
-export function ownGoods(db: Db, factoryId: number, id: unknown): GoodsRow {
+function ownGoods(db: Db, factoryId: number, id: unknown): GoodsRow {
   must(!blank(id), '缺少农资 goodsId')
-  const g = goodsById(db, id)
-  must(g, '农资不存在', 404)
-  must(g.factory_id === factoryId, '无权使用其他主体的农资', 403)
-  return g
+  return owned(goodsById(db, id), factoryId, '农资不存在', '无权使用其他主体的农资')
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -451,12 +449,7 @@ function goodsPage(db: Db, factoryId: number, filter: GoodsFilter, page: { size:
   }
   if (filter.isStock === '1') where.push(`${STOCK} > 0`)
   if (filter.isStock === '2') where.push(`${STOCK} <= 0`)
-  const clause = where.join(' AND ')
-  const rows = db.prepare(`${GOODS_SELECT} WHERE ${clause} ORDER BY g.id DESC LIMIT ? OFFSET ?`).all(...args, page.size, page.offset) as GoodsRow[]
-  const { total } = db
-    .prepare(`SELECT COUNT(*) AS total FROM psi_goods g JOIN goods_classes c ON c.id = g.goods_cls WHERE ${clause}`)
-    .get(...args) as { total: number }
-  return { rows, total }
+  return pageRows<GoodsRow>(db, `${GOODS_SELECT} WHERE ${where.join(' AND ')}`, 'g.id DESC', args, page)
 }
 
 export const family: Family = {
@@ -692,19 +685,19 @@ function seed(db: Db): void {
   const label = db.prepare('INSERT INTO label_codes (code, goods_name, number, goods_cls, manufacturer) VALUES (?, ?, ?, ?, ?)')
   for (const l of DEMO_LABELS) label.run(...l)
 
-  const coop = db.prepare("SELECT erp_factory_id AS id FROM users WHERE mobile = '13800000001'").get() as { id: number } | undefined
-  if (!coop) return
+  const coopId = demoCoop(db)
+  if (coopId === undefined) return
   const supplierId = (name: string) =>
-    (db.prepare('SELECT id FROM suppliers WHERE factory_id = ? AND supplier_name = ?').get(coop.id, name) as { id: number } | undefined)?.id ?? null
+    (db.prepare('SELECT id FROM suppliers WHERE factory_id = ? AND supplier_name = ?').get(coopId, name) as { id: number } | undefined)?.id ?? null
   const goods = db.prepare(
     'INSERT INTO psi_goods (id, factory_id, goods_cls, goods_name, goods_number, manufacturer, sup_id, unit_num, unit, unit_lev2, remark, contract_photo, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
   const started = formatDay(new Date(Date.now() - 200 * 86400000))
   for (const d of Object.values(DEMO_INPUTS) as DemoInput[]) {
     const sup = supplierId(DEMO_SUPPLIERS[d.supplier])
-    goods.run(d.id, coop.id, d.cls, d.name, d.number, d.manufacturer, sup, d.unitNum, d.unit, d.unitLev2, '', '', Date.now())
+    goods.run(d.id, coopId, d.cls, d.name, d.number, d.manufacturer, sup, d.unitNum, d.unit, d.unitLev2, '', '', Date.now())
     for (const [type, quantity] of d.stock) {
-      book(db, coop.id, d.id, {
+      book(db, coopId, d.id, {
         type,
         quantity,
         way: 2,

@@ -1,4 +1,5 @@
 import { parseJson } from '../db'
+import { pageRows } from '../fields'
 import { Fail, must, NO_RIGHT, type Db, type Family, type SessionUser } from '../protocol'
 
 // Residue tests of the inspection points, the report pictures they upload, and the client user
@@ -186,10 +187,8 @@ export const family: Family = {
         if (from) (where.push('substr(examine_time, 1, 10) >= ?'), args.push(from))
         if (to) (where.push('substr(examine_time, 1, 10) <= ?'), args.push(to))
         const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
-        const total = (db.prepare(`SELECT COUNT(*) AS n FROM nongcan_examines ${clause}`).get(...args) as { n: number }).n
-        const rows = db
-          .prepare(`SELECT * FROM nongcan_examines ${clause} ORDER BY examine_time DESC, id DESC LIMIT ? OFFSET ?`)
-          .all(...args, pageSize, (pageNum - 1) * pageSize) as ExamineRow[]
+        const page = { size: pageSize, offset: (pageNum - 1) * pageSize }
+        const { rows, total } = pageRows<ExamineRow>(db, `SELECT * FROM nongcan_examines ${clause}`, 'examine_time DESC, id DESC', args, page)
         const pictures = db.prepare('SELECT img_list FROM nongcan_examine_reports WHERE examine_id = ? ORDER BY id')
         const list = rows.map((r) => ({
           id: r.id,

@@ -14,7 +14,8 @@
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { blank, formatDay, own, pageOf, parseDay } from '../fields'
+import { blank, formatDay, own, owned, pageOf, parseDay } from '../fields'
+import { demoCoop } from './core'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS ledgers (
@@ -91,9 +92,7 @@ function record(l: LedgerRow) {
 
 function ownLedger(db: Db, factoryId: number, id: unknown): LedgerRow {
   const l = db.prepare('SELECT * FROM ledgers WHERE id = ?').get(Number(id)) as LedgerRow | undefined
-  must(l, '该记录不存在', 404)
-  must(l.factory_id === factoryId, '无权操作其他主体的记录', 403)
-  return l
+  return owned(l, factoryId, '该记录不存在', '无权操作其他主体的记录')
 }
 
 interface LedgerInput {
@@ -215,8 +214,8 @@ export const family: Family = {
 // demo data
 
 function seed(db: Db): void {
-  const coop = db.prepare("SELECT erp_factory_id AS id FROM users WHERE mobile = '13800000001'").get() as { id: number } | undefined
-  if (!coop) return
+  const coopId = demoCoop(db)
+  if (coopId === undefined) return
   const now = new Date()
   // early days of this month and of the one before, so the demo always shows both months
   const dayOf = (monthsBack: number, day: number) => formatDay(new Date(now.getFullYear(), now.getMonth() - monthsBack, day))
@@ -228,6 +227,6 @@ function seed(db: Db): void {
     [2, 1, dayOf(1, 5), '860', '黄瓜苗'],
   ]
   for (const [type, category, billDate, expenses, remark] of entries) {
-    insertLedger(db, coop.id, { type, category, billDate, expenses, data: JSON.stringify({ remark, enclosure: '[]' }) })
+    insertLedger(db, coopId, { type, category, billDate, expenses, data: JSON.stringify({ remark, enclosure: '[]' }) })
   }
 }

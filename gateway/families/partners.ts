@@ -16,7 +16,8 @@
 import type { Db, Family, MethodDef } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { blank, codeFilter, own, pageOf, recordOf, text } from '../fields'
+import { blank, codeFilter, own, owned, pageOf, pageRows, recordOf, text } from '../fields'
+import { demoCoop } from './core'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS customers (
@@ -65,7 +66,7 @@ export interface SupplierRow {
   data: string
 }
 
-export function customerRecord(c: CustomerRow) {
+function customerRecord(c: CustomerRow) {
   return {
     ...parseJson<Record<string, unknown>>(c.data, {}),
     id: c.id,
@@ -77,7 +78,7 @@ export function customerRecord(c: CustomerRow) {
   }
 }
 
-export function supplierRecord(s: SupplierRow) {
+function supplierRecord(s: SupplierRow) {
   return {
     ...parseJson<Record<string, unknown>>(s.data, {}),
     id: s.id,
@@ -93,17 +94,13 @@ export function supplierRecord(s: SupplierRow) {
 /** A customer of the subject, or a refusal. */
 export function ownCustomer(db: Db, factoryId: number, id: unknown): CustomerRow {
   const c = db.prepare('SELECT * FROM customers WHERE id = ?').get(Number(id)) as CustomerRow | undefined
-  must(c, '客户不存在', 404)
-  must(c.factory_id === factoryId, '无权使用其他主体的客户', 403)
-  return c
+  return owned(c, factoryId, '客户不存在', '无权使用其他主体的客户')
 }
 
 /** A supplier of the subject, or a refusal. */
 export function ownSupplier(db: Db, factoryId: number, id: unknown): SupplierRow {
   const s = db.prepare('SELECT * FROM suppliers WHERE id = ?').get(Number(id)) as SupplierRow | undefined
-  must(s, '供应商不存在', 404)
-  must(s.factory_id === factoryId, '无权使用其他主体的供应商', 403)
-  return s
+  return owned(s, factoryId, '供应商不存在', '无权使用其他主体的供应商')
 }
 
 /** In use (1) or stopped (0): as the record says, else `fallback`. */
@@ -235,7 +232,7 @@ export const family: Family = {
       access: 'producer',
       handler({ db, user, fields }) {
         const factoryId = own(user)
-        const { size, offset } = pageOf(fields, 1000)
+        const page = pageOf(fields, 1000)
         const status = codeFilter(fields.status, 'status')
         const text = (fields.customerStr ?? '').trim()
         const where = ['factory_id = ?']
@@ -249,9 +246,7 @@ export const family: Family = {
           where.push('(instr(cus_name, ?) > 0 OR instr(phone, ?) > 0)')
           args.push(text, text)
         }
-        const clause = where.join(' AND ')
-        const rows = db.prepare(`SELECT * FROM customers WHERE ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as CustomerRow[]
-        const { total } = db.prepare(`SELECT COUNT(*) AS total FROM customers WHERE ${clause}`).get(...args) as { total: number }
+        const { rows, total } = pageRows<CustomerRow>(db, `SELECT * FROM customers WHERE ${where.join(' AND ')}`, 'id DESC', args, page)
         return { count: all.n, customerList: { list: rows.map(customerRecord), total } }
       },
     },
@@ -260,7 +255,7 @@ export const family: Family = {
       access: 'producer',
       handler({ db, user, fields }) {
         const factoryId = own(user)
-        const { size, offset } = pageOf(fields, 1000)
+        const page = pageOf(fields, 1000)
         const type = codeFilter(fields.type, 'type')
         const status = codeFilter(fields.status, 'status')
         const text = (fields.supplierStr ?? '').trim()
@@ -278,9 +273,7 @@ export const family: Family = {
           where.push('(instr(supplier_name, ?) > 0 OR instr(manager_phone, ?) > 0 OR instr(manager_name, ?) > 0)')
           args.push(text, text, text)
         }
-        const clause = where.join(' AND ')
-        const rows = db.prepare(`SELECT * FROM suppliers WHERE ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as SupplierRow[]
-        const { total } = db.prepare(`SELECT COUNT(*) AS total FROM suppliers WHERE ${clause}`).get(...args) as { total: number }
+        const { rows, total } = pageRows<SupplierRow>(db, `SELECT * FROM suppliers WHERE ${where.join(' AND ')}`, 'id DESC', args, page)
         return { list: rows.map(supplierRecord), total }
       },
     },
@@ -296,8 +289,8 @@ export const family: Family = {
 export const DEMO_SUPPLIERS = { station: '鄠邑区农资服务站', chain: '秦川农资连锁店' } as const
 
 function seed(db: Db): void {
-  const coop = db.prepare("SELECT erp_factory_id AS id FROM users WHERE mobile = '13800000001'").get() as { id: number } | undefined
-  if (!coop) return
+  const coopId = demoCoop(db)
+  if (coopId === undefined) return
   const now = Date.now()
   const customer = db.prepare('INSERT INTO customers (factory_id, cus_name, phone, remark, status, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
   for (const [name, phone, remark, status] of [
@@ -306,7 +299,7 @@ function seed(db: Db): void {
     ['王建华', '15802931234', '水果零售', 1],
     ['秦岭生鲜配送', '13572345678', '已停止合作', 0],
   ] as const) {
-    customer.run(coop.id, name, phone, remark, status, JSON.stringify({ cusName: name, phone, remark }), now)
+    customer.run(coopId, name, phone, remark, status, JSON.stringify({ cusName: name, phone, remark }), now)
   }
   const supplier = db.prepare(
     'INSERT INTO suppliers (factory_id, type, supplier_name, manager_name, manager_phone, status, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -316,6 +309,6 @@ function seed(db: Db): void {
     [1, DEMO_SUPPLIERS.chain, '刘海涛', '13891112233'],
     [1, DEMO_SUPPLIERS.station, '陈丽', '02984561234'],
   ] as const) {
-    supplier.run(coop.id, type, name, manager, phone, 1, JSON.stringify({ type, supplierName: name, managerName: manager, managerPhone: phone }), now)
+    supplier.run(coopId, type, name, manager, phone, 1, JSON.stringify({ type, supplierName: name, managerName: manager, managerPhone: phone }), now)
   }
 }

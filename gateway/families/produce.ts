@@ -19,10 +19,11 @@
  */
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
-import { blank, codeFilter, formatDay, own, pageOf, parseDay, recordOf, round, today } from '../fields'
+import { blank, codeFilter, formatDay, hundredths, own, pageOf, pageRows, parseDay, recordOf, round, today } from '../fields'
 import { GO_WAY, SALE_WAYS } from './farm'
 import { quantityOf } from './inputs'
 import { ownCustomer, ownSupplier } from './partners'
+import { demoCoop } from './core'
 
 const NOW_MS = "CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)"
 /** The breed of batch `b` as its entry keeps it. */
@@ -222,10 +223,8 @@ function readOut(db: Db, factoryId: number, record: unknown): { entry: EntryRow;
 }
 
 function stockList({ db, user, fields }: CallContext) {
-  const factoryId = own(user)
-  const { size, offset } = pageOf(fields)
   const where = ['p.factory_id = ?']
-  const args: unknown[] = [factoryId]
+  const args: unknown[] = [own(user)]
   const text = (fields.productStr ?? '').trim()
   if (text) {
     where.push('(instr(k.kind_name, ?) > 0 OR instr(k.kind_othername, ?) > 0 OR instr(p.breed, ?) > 0)')
@@ -236,9 +235,7 @@ function stockList({ db, user, fields }: CallContext) {
     must(inType === IN_TYPE.bought || inType === IN_TYPE.own, 'inType 应为 1 或 2')
     where.push(inType === IN_TYPE.bought ? `EXISTS (SELECT 1 FROM product_inouts m WHERE m.product_id = p.id AND m.type = ${STOCK_IN})` : `EXISTS (SELECT 1 ${HARVESTS_OF_ENTRY})`)
   }
-  const clause = where.join(' AND ')
-  const rows = db.prepare(`${ENTRY_SELECT} WHERE ${clause} ORDER BY p.id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as EntryRow[]
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM products p JOIN kinds k ON k.id = p.kind_id WHERE ${clause}`).get(...args) as { total: number }
+  const { rows, total } = pageRows<EntryRow>(db, `${ENTRY_SELECT} WHERE ${where.join(' AND ')}`, 'p.id DESC', args, pageOf(fields))
   return { list: rows.map(entryRecord), total }
 }
 
@@ -265,12 +262,8 @@ const MOVEMENTS = `
    WHERE o.factory_id = @factoryId AND o.go_way IN (${GO_WAY.stock}, ${GO_WAY.sale})`
 
 function movementList({ db, user, fields }: CallContext) {
-  const factoryId = own(user)
-  const { size, offset } = pageOf(fields)
-  const rows = db
-    .prepare(`SELECT u.*, k.kind_name FROM (${MOVEMENTS}) u JOIN kinds k ON k.id = u.kind_id ORDER BY u.day DESC, u.created_at DESC LIMIT @size OFFSET @offset`)
-    .all({ factoryId, size, offset }) as MovementRow[]
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM (${MOVEMENTS})`).get({ factoryId }) as { total: number }
+  const select = `SELECT u.*, k.kind_name FROM (${MOVEMENTS}) u JOIN kinds k ON k.id = u.kind_id`
+  const { rows, total } = pageRows<MovementRow>(db, select, 'u.day DESC, u.created_at DESC', [{ factoryId: own(user) }], pageOf(fields))
   const labels = SALE_WAY_LABEL()
   return {
     list: rows.map((m) => ({
@@ -279,7 +272,7 @@ function movementList({ db, user, fields }: CallContext) {
       stockNum: round(m.stock_num ?? 0),
       type: m.type,
       typeStr: TYPE_LABEL[m.type] ?? '',
-      money: m.money === null ? '' : Math.round(m.money * 100) / 100,
+      money: m.money === null ? '' : hundredths(m.money),
       togoStr: m.togo === null ? '' : labels.get(m.togo) ?? '',
       farmingPlot: m.plot,
       operateTime: m.day,
@@ -292,7 +285,7 @@ function movementList({ db, user, fields }: CallContext) {
 // demo data
 
 /** The demo producer's stock entries without a harvest in stock, by kind name and breed. */
-export const DEMO_PRODUCTS: Array<[string, string]> = [
+const DEMO_PRODUCTS: Array<[string, string]> = [
   ['猕猴桃', '徐香'],
   ['黄瓜', '津优35号'],
 ]
@@ -300,35 +293,35 @@ export const DEMO_PRODUCTS: Array<[string, string]> = [
 const DAY_MS = 86400000
 
 function seed(db: Db): void {
-  const coop = db.prepare("SELECT erp_factory_id AS id FROM users WHERE mobile = '13800000001'").get() as { id: number } | undefined
-  if (!coop) return
+  const coopId = demoCoop(db)
+  if (coopId === undefined) return
   const kind = (name: string) => (db.prepare('SELECT id FROM kinds WHERE kind_name = ?').get(name) as { id: number } | undefined)?.id
   for (const [name, breed] of DEMO_PRODUCTS) {
     const k = kind(name)
-    if (k) entryOf(db, coop.id, k, breed)
+    if (k) entryOf(db, coopId, k, breed)
   }
   const daysAgo = (n: number) => formatDay(new Date(Date.now() - n * DAY_MS))
-  const entry = (name: string, breed: string) => db.prepare('SELECT id FROM products WHERE factory_id = ? AND kind_id = ? AND breed = ?').get(coop.id, kind(name), breed) as { id: number } | undefined
+  const entry = (name: string, breed: string) => db.prepare('SELECT id FROM products WHERE factory_id = ? AND kind_id = ? AND breed = ?').get(coopId, kind(name), breed) as { id: number } | undefined
   const partner = (table: 'customers' | 'suppliers', column: string, name: string) =>
-    (db.prepare(`SELECT id FROM ${table} WHERE factory_id = ? AND ${column} = ?`).get(coop.id, name) as { id: number } | undefined)?.id ?? null
+    (db.prepare(`SELECT id FROM ${table} WHERE factory_id = ? AND ${column} = ?`).get(coopId, name) as { id: number } | undefined)?.id ?? null
 
   const apple = kind('苹果')
   const farmer = partner('suppliers', 'supplier_name', '草堂镇农户张志强')
   if (apple) {
-    const id = entryOf(db, coop.id, apple, '')
-    const record = { factoryId: coop.id, kindId: apple, stock: '600', sourceType: 1, supId: farmer ?? '', photoJson: '', inDate: daysAgo(12) }
-    book(db, coop.id, id, { type: STOCK_IN, stockNum: 600, day: record.inDate, sourceType: 1, supId: farmer, data: record })
+    const id = entryOf(db, coopId, apple, '')
+    const record = { factoryId: coopId, kindId: apple, stock: '600', sourceType: 1, supId: farmer ?? '', photoJson: '', inDate: daysAgo(12) }
+    book(db, coopId, id, { type: STOCK_IN, stockNum: 600, day: record.inDate, sourceType: 1, supId: farmer, data: record })
   }
   const tomato = entry('番茄', '粉冠一号')
   if (tomato) {
     const market = partner('customers', 'cus_name', '西安民生超市')
-    const record = { productId: tomato.id, factoryId: coop.id, kindId: kind('番茄'), breed: '粉冠一号', operateTime: daysAgo(3), stockNum: '200', type: SALE, money: '800', togo: 12, cusId: market ?? '', isPrint: 0 }
-    book(db, coop.id, tomato.id, { type: SALE, stockNum: 200, day: record.operateTime, money: 800, togo: '12', cusId: market, isPrint: 0, data: record })
+    const record = { productId: tomato.id, factoryId: coopId, kindId: kind('番茄'), breed: '粉冠一号', operateTime: daysAgo(3), stockNum: '200', type: SALE, money: '800', togo: 12, cusId: market ?? '', isPrint: 0 }
+    book(db, coopId, tomato.id, { type: SALE, stockNum: 200, day: record.operateTime, money: 800, togo: '12', cusId: market, isPrint: 0, data: record })
   }
   const cabbage = entry('白菜', '秦白二号')
   if (cabbage) {
-    const record = { productId: cabbage.id, factoryId: coop.id, kindId: kind('白菜'), breed: '秦白二号', operateTime: daysAgo(20), stockNum: '150', type: LOSS, wearReason: 1 }
-    book(db, coop.id, cabbage.id, { type: LOSS, stockNum: 150, day: record.operateTime, wearReason: 1, data: record })
+    const record = { productId: cabbage.id, factoryId: coopId, kindId: kind('白菜'), breed: '秦白二号', operateTime: daysAgo(20), stockNum: '150', type: LOSS, wearReason: 1 }
+    book(db, coopId, cabbage.id, { type: LOSS, stockNum: 150, day: record.operateTime, wearReason: 1, data: record })
   }
 }
 

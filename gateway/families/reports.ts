@@ -15,7 +15,7 @@
  */
 import type { CallContext, Family } from '../protocol'
 import { must } from '../protocol'
-import { own, pageOf, parseDay, round } from '../fields'
+import { hundredths, own, pageOf, parseDay, round } from '../fields'
 import { CATCH, HARVEST } from './farm'
 import { STOCK_OUT, stockText } from './inputs'
 
@@ -97,7 +97,6 @@ function typeFilter(value: string | undefined): string {
 }
 
 const HARVESTED = `o.operat_id IN (${HARVEST}, ${CATCH})`
-const area = (n: number | null) => Math.round((n ?? 0) * 100) / 100
 
 function productionReport({ db, user, fields }: CallContext) {
   const params = { factoryId: own(user), ...rangeOf(fields) }
@@ -115,7 +114,7 @@ function productionReport({ db, user, fields }: CallContext) {
        ) WHERE area IS NOT NULL OR kg IS NOT NULL ORDER BY type, id LIMIT @size OFFSET @offset`,
     )
     .all({ ...params, size, offset }) as Array<{ kind_name: string; area: number | null; kg: number | null }>
-  return { list: rows.map((r) => ({ kindName: r.kind_name, area: area(r.area), zongLiang: round(r.kg ?? 0) })) }
+  return { list: rows.map((r) => ({ kindName: r.kind_name, area: hundredths(r.area), zongLiang: round(r.kg ?? 0) })) }
 }
 
 export const family: Family = {
@@ -133,7 +132,7 @@ export const family: Family = {
         const harvested = db.prepare(`SELECT SUM(o.harvest_kg) AS kg FROM farming_operations o WHERE o.factory_id = ? AND ${HARVESTED}`).get(factoryId) as {
           kg: number | null
         }
-        return { area: area(grown.a), num: round(harvested.kg ?? 0) }
+        return { area: hundredths(grown.a), num: round(harvested.kg ?? 0) }
       },
     },
   },

@@ -1,28 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer, type Gateway } from '../server'
+import { formatDay } from '../fields'
+import { testGateway } from '../testing'
 import { demoReadings } from './supervision'
 
-let gw: Gateway
-const sids: Record<string, string> = {}
+let t: Awaited<ReturnType<typeof testGateway>>
 const COOP = '绿源果蔬种植专业合作社'
 
-async function call(method: string, fields: Record<string, string> = {}, who = 'regulator', verb: 'GET' | 'POST' = 'GET') {
-  const all = new URLSearchParams({ ...fields, appKey: gw.config.appKey, pampasCall: method, ...(who ? { sid: sids[who] } : {}) }).toString()
-  const res =
-    verb === 'GET'
-      ? await gw.app.inject({ method: 'GET', url: `/api/gateway/?${all}` })
-      : await gw.app.inject({ method: 'POST', url: '/api/gateway/', payload: all, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-  return res.json() as { code: number; result: any; message: string }
-}
+const call = (method: string, fields: Record<string, string> = {}, who = 'regulator', verb: 'GET' | 'POST' = 'GET') => t.call(method, fields, who, verb)
 
 beforeAll(async () => {
-  gw = await buildServer({ db: ':memory:', testHelpers: true })
-  for (const [who, mobile] of Object.entries({ producer: '13800000001', staff: '13800000002', regulator: '13800000003', point: '13800000004' })) {
-    const res = await gw.app.inject({ method: 'POST', url: '/__test__/session', payload: { mobile } })
-    sids[who] = res.json().result.sessionId
-  }
+  t = await testGateway()
 })
-afterAll(() => gw.app.close())
+afterAll(() => t.gw.app.close())
 
 describe('regulator methods', () => {
   it.each(['producer', 'staff', 'point'])('are refused to a %s session', async (who) => {
@@ -135,8 +124,7 @@ describe('demo prints', () => {
     const all = { pageNum: '1', pageSize: '100', factoryId: '', startDate: '', endDate: '', kindId: '' }
     const before = (await call('query.all.certificates', all)).result
     expect(new Set(before.pagingData.list.map((r: any) => r.factoryId)).size).toBeGreaterThan(3)
-    const producer = await gw.app.inject({ method: 'POST', url: '/__test__/session', payload: { mobile: '13800000001' } })
-    const { erpFactoryId } = producer.json().result
+    const erpFactoryId = t.coopId
     const products = (await call('query.certificate.product.list', { factoryId: String(erpFactoryId) }, 'producer')).result
     const certificate = { factoryId: erpFactoryId, productId: products[0].id, stock: '12.5', productName: products[0].kindNameStr, sourceId: '', unit: '公斤', number: '2', issueDate: '2020-06-01' }
     expect((await call('app.certificate.insert', { certificate: JSON.stringify(certificate) }, 'producer', 'POST')).code).toBe(200)
@@ -149,12 +137,11 @@ describe('demo prints', () => {
 
 describe('certificate statistics', () => {
   let ids: Record<string, number>
-  const now = new Date()
-  const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`
+  const today = formatDay(new Date())
 
   /** Stores one printed certificate as a producer's print would. */
   function storeCertificate(c: { factoryId: number; productName: string; kindId: number | null; number: string; stock: string; issueDate: string }) {
-    gw.db
+    t.gw.db
       .prepare('INSERT INTO certificates (factory_id, kind_id, product_name, stock, number, issue_date, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
       .run(c.factoryId, c.kindId, c.productName, Number(c.stock), Number(c.number), c.issueDate, JSON.stringify(c), Date.now())
   }
@@ -167,7 +154,7 @@ describe('certificate statistics', () => {
     const coop = ids[COOP]
     const grape = ids['祖庵镇葡萄家庭农场']
     // the demo prints removed, so each figure below is known
-    gw.db.exec('DELETE FROM certificates')
+    t.gw.db.exec('DELETE FROM certificates')
     storeCertificate({ factoryId: coop, productName: '番茄', kindId: 1, number: '3', stock: '100.5', issueDate: '2020-01-05' })
     storeCertificate({ factoryId: coop, productName: '番茄', kindId: 1, number: '2', stock: '50', issueDate: '2020-01-20' })
     storeCertificate({ factoryId: coop, productName: '黄瓜', kindId: 2, number: '1', stock: '20.25', issueDate: '2020-01-31' })

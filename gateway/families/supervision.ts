@@ -1,4 +1,5 @@
 import { parseJson } from '../db'
+import { formatDay, hundredths, pageRows, today } from '../fields'
 import type { CallContext, Db, Family } from '../protocol'
 import { Fail, must } from '../protocol'
 
@@ -25,13 +26,6 @@ function hasTable(db: Db, name: string): boolean {
 
 function columns(db: Db, table: string): Set<string> {
   return new Set((db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as Array<{ name: string }>).map((c) => c.name))
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-/** "yyyy-mm-dd" of a moment, local time. */
-function dayText(t: number | Date): string {
-  const d = new Date(t)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
 interface SubjectRow {
@@ -146,7 +140,7 @@ function seedCertificates(db: Db, ids: Record<string, number>): void {
     const factoryId = ids[name]
     if (!factoryId) continue
     const kindId = (kindOf?.get(kind) as { id: number } | undefined)?.id ?? null
-    const issueDate = dayText(Date.now() - daysAgo * 86400_000)
+    const issueDate = formatDay(new Date(Date.now() - daysAgo * 86400_000))
     const record = { factoryId, stock: String(stock), productName: kind, unit: '公斤', number: String(number), issueDate }
     insert.run(factoryId, kindId, kind, stock, '公斤', number, issueDate, JSON.stringify(record), Date.now())
   }
@@ -222,7 +216,7 @@ function enterpriseRow(db: Db, s: SubjectRow) {
 }
 
 /** A page number or size from the app: a whole number from 1, the size capped. */
-export function paging(fields: Record<string, string>, defaultSize = 10): { pageNum: number; pageSize: number; offset: number } {
+function paging(fields: Record<string, string>, defaultSize = 10): { pageNum: number; pageSize: number; offset: number } {
   const num = Number(fields.pageNum ?? 1)
   const size = Number(fields.pageSize ?? defaultSize)
   must(Number.isInteger(num) && num >= 1, 'pageNum 应为从 1 起的整数')
@@ -255,7 +249,15 @@ function idOf(text: string, key: string): number {
   must(/^\d{1,15}$/.test(text), `${key} 应为数字`)
   return Number(text)
 }
-const round2 = (v: number | null) => Math.round((v ?? 0) * 100) / 100
+
+/** The certificates of one subject and product name, summed. */
+interface ProductGroup {
+  factory_id: number
+  product_name: string
+  number: number
+  stock: number
+  company_name: string | null
+}
 
 /** The filter of the regulator's statistics, as a WHERE clause with its bound values. */
 function statisticsFilter(fields: Record<string, string>): { where: string; values: unknown[] } {
@@ -317,9 +319,8 @@ export const family: Family = {
       handler({ db, fields }) {
         const { pageNum, pageSize, offset } = paging(fields)
         const name = fields.companyName ?? ''
-        const where = "kind = 'subject' AND (? = '' OR instr(company_name, ?) > 0)"
-        const total = (db.prepare(`SELECT COUNT(*) AS n FROM factories WHERE ${where}`).get(name, name) as { n: number }).n
-        const rows = db.prepare(`SELECT id, company_name, company_type, data FROM factories WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`).all(name, name, pageSize, offset) as SubjectRow[]
+        const select = "SELECT id, company_name, company_type, data FROM factories WHERE kind = 'subject' AND (? = '' OR instr(company_name, ?) > 0)"
+        const { rows, total } = pageRows<SubjectRow>(db, select, 'id', [name, name], { size: pageSize, offset })
         return { list: rows.map((r) => enterpriseRow(db, r)), total, pageNum, pageSize }
       },
     },
@@ -330,7 +331,7 @@ export const family: Family = {
         const factoryCount = (db.prepare("SELECT COUNT(*) AS n FROM factories WHERE kind = 'subject'").get() as { n: number }).n
         const source = certificateRows(db)
         if (!source) return { factoryCount, number: 0, stock: 0, todayNumber: 0, infoList: [] }
-        const day = dayText(Date.now())
+        const day = today()
         const sums = db
           .prepare(`SELECT SUM(number) AS number, SUM(stock) AS stock, SUM(CASE WHEN issue_date = ? THEN number ELSE 0 END) AS today FROM (${source})`)
           .get(day) as { number: number | null; stock: number | null; today: number | null }
@@ -343,7 +344,7 @@ export const family: Family = {
         return {
           factoryCount,
           number: sums.number ?? 0,
-          stock: round2(sums.stock),
+          stock: hundredths(sums.stock),
           todayNumber: sums.today ?? 0,
           infoList: latest.map((r) => ({ factoryName: r.company_name ?? '', productName: r.product_name, number: r.number, issueDate: r.issue_date })),
         }
@@ -362,16 +363,14 @@ export const family: Family = {
           .prepare(`SELECT COUNT(DISTINCT COALESCE(kind_id, product_name)) AS kinds, SUM(number) AS number, SUM(stock) AS stock FROM (${selected})`)
           .get(...values) as { kinds: number; number: number | null; stock: number | null }
         const groups = `SELECT factory_id, product_name, SUM(number) AS number, SUM(stock) AS stock FROM (${selected}) GROUP BY factory_id, product_name`
-        const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${groups})`).get(...values) as { n: number }).n
-        const rows = db
-          .prepare(`SELECT g.*, f.company_name FROM (${groups}) g LEFT JOIN factories f ON f.id = g.factory_id ORDER BY g.factory_id, g.product_name LIMIT ? OFFSET ?`)
-          .all(...values, pageSize, offset) as Array<{ factory_id: number; product_name: string; number: number; stock: number; company_name: string | null }>
+        const named = `SELECT g.*, f.company_name FROM (${groups}) g LEFT JOIN factories f ON f.id = g.factory_id`
+        const { rows, total } = pageRows<ProductGroup>(db, named, 'g.factory_id, g.product_name', values, { size: pageSize, offset })
         return {
           productKind: sums.kinds,
           number: sums.number ?? 0,
-          stock: round2(sums.stock),
+          stock: hundredths(sums.stock),
           pagingData: {
-            list: rows.map((r) => ({ factoryId: r.factory_id, factoryName: r.company_name ?? '', productName: r.product_name, number: r.number, stock: round2(r.stock) })),
+            list: rows.map((r) => ({ factoryId: r.factory_id, factoryName: r.company_name ?? '', productName: r.product_name, number: r.number, stock: hundredths(r.stock) })),
             total,
             pageNum,
             pageSize,

@@ -1,18 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useUserStore } from '@/store'
-import { fakeGateway, type, ui } from '@/test/pages'
+import { fakeGateway, settle, type, ui } from '@/test/pages'
 
 vi.mock('@/platform/ui', async () => (await import('@/test/ui')).fakeUi)
 
 const CustomerPickPopup = (await import('./customer-pick-popup.vue')).default
 const SupplierPickPopup = (await import('./supplier-pick-popup.vue')).default
 
-const settle = async (ms = 0) => {
-  await new Promise((r) => setTimeout(r, ms))
-  await flushPromises()
-}
 function signIn() {
   setActivePinia(createPinia())
   useUserStore().login({ sessionId: 's', erpFactoryId: 7 })

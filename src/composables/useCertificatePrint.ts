@@ -11,7 +11,7 @@ import { copiesOf, type CertificateRecord, type PrintFormat, type PrintOtherInfo
 import { httputils } from '@/utils/request'
 
 /** A write that has not completed by then counts as failed. */
-export const WRITE_TIMEOUT_MS = 10000
+const WRITE_TIMEOUT_MS = 10000
 
 export const COPIES_REFUSED = '打印数量必须为正整数'
 
@@ -19,7 +19,7 @@ export const COPIES_REFUSED = '打印数量必须为正整数'
 export type PieceWriter = (piece: Uint8Array) => Promise<void>
 
 /** The connected printer's write characteristic, read from the printer record at every write. */
-export const writeToPrinter: PieceWriter = async (piece) => {
+const writeToPrinter: PieceWriter = async (piece) => {
   const info = getApp().globalData.BLEInformation
   const ble = await getBle()
   await ble.write(info.deviceId, info.writeServiceId, info.writeCharaterId, piece)

@@ -35,6 +35,15 @@ export async function tap(text: string | HTMLElement, root?: ParentNode): Promis
   await flushPromises()
 }
 
+/** Lets `ms` of timers run (0: those due now), then the promises they started. */
+export async function settle(ms = 0): Promise<void> {
+  await new Promise((r) => setTimeout(r, ms))
+  await flushPromises()
+}
+
+/** The form row whose label reads `label`. */
+export const formRow = (label: string) => byText(label).closest('.form-row') as HTMLElement
+
 export function field(placeholder: string): HTMLInputElement {
   const el = [...document.querySelectorAll<HTMLInputElement>(`[placeholder="${placeholder}"]`)].find((e) => !hidden(e))
   if (!el) throw new Error(`no field "${placeholder}"`)

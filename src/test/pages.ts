@@ -7,7 +7,7 @@ export { ui } from './ui'
 export { nav } from './router'
 export { mountPage } from './page'
 export { fakeGateway } from './gateway'
-export { allByText, byText, field, hasText, tap, type, typeEach } from './find'
+export { allByText, byText, field, formRow, hasText, settle, tap, type, typeEach } from './find'
 
 /**
  * The frame of a page's component tests (with `@/platform/ui` and `@/platform/router` mocked by the

@@ -1,5 +1,5 @@
 /** A device reading as shown: "--" when there is none (absent, null, false, 0 or an empty text). */
-export function readingText(value: unknown): string {
+function readingText(value: unknown): string {
   if (typeof value === 'number') return value === 0 || Number.isNaN(value) ? '--' : String(value)
   if (typeof value === 'string') return value === '' ? '--' : value
   return '--'

@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { accounts, toast, top, useE2E, type Account } from './support'
+import { lastSmsCode, route, tabTexts } from './forms'
 
 const e2e = useE2E()
 
-const route = (page: Page) => top(page).getAttribute('data-route')
-const tabTexts = (page: Page) => page.locator('.tab-bar .tab-bar-text').allInnerTexts()
 
-async function lastCode(phone: string): Promise<string> {
-  const res = await fetch(`${e2e.origin}/__test__/sms?phone=${phone}`)
-  return (await res.json()).result
-}
 
 /** Every call of a server method the page makes, by name. */
 function watchCalls(page: Page): string[] {
@@ -79,7 +74,7 @@ describe('login', () => {
     await button.click()
     await expect.poll(() => toast(page).innerText()).toBe('验证码已发送')
     await expect.poll(() => top(page).getByRole('button', { name: /秒重新获取/ }).isDisabled()).toBe(true)
-    await top(page).getByPlaceholder('请输入验证码').fill(await lastCode(accounts.regulator))
+    await top(page).getByPlaceholder('请输入验证码').fill(await lastSmsCode(e2e.origin, accounts.regulator))
     await top(page).getByText('请您阅读并同意').click()
     await top(page).getByRole('button', { name: '登录' }).click()
     await expect.poll(() => route(page)).toBe('pages/home/home')
@@ -109,7 +104,7 @@ describe('registration', () => {
     await top(page).getByPlaceholder('手机号码').fill(phone)
     await top(page).getByRole('button', { name: '获取验证码' }).click()
     await expect.poll(() => toast(page).innerText()).toBe('验证码已发送')
-    await top(page).getByPlaceholder('短信验证码').fill(await lastCode(phone))
+    await top(page).getByPlaceholder('短信验证码').fill(await lastSmsCode(e2e.origin, phone))
     await top(page).getByPlaceholder('密码', { exact: true }).fill('farm-pass-1')
     await top(page).getByPlaceholder('确认密码').fill('farm-pass-1')
     await top(page).getByRole('button', { name: '下一步' }).click()

@@ -1,19 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import type { Page, Request } from 'playwright-core'
-import { toast, top, useE2E } from './support'
+import { top, useE2E } from './support'
+import { bytes, simPrinter, writesOf } from './printer'
+import { dayText, expectToast, route } from './forms'
 import { certificateJob } from '../../src/platform/escpos/certificate'
 import { decodeJob } from '../../src/platform/escpos/decode'
 
 const e2e = useE2E()
 
-const sim = { storage: { bleAdapter: 'sim' } }
-const route = (page: Page) => top(page).getAttribute('data-route')
-const pad = (n: number) => String(n).padStart(2, '0')
-const today = () => {
-  const d = new Date()
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
 const producerData = { address: '陕西省西安市鄠邑区草堂街道', phone: '13800000001', signature: '张建国' }
 
 async function tap(page: Page, text: string) {
@@ -30,9 +25,6 @@ async function pick(page: Page, row: string, option: string) {
   await popup.waitFor({ state: 'hidden' })
 }
 
-async function expectToast(page: Page, text: string) {
-  await expect.poll(() => toast(page).innerText().catch(() => ''), { timeout: 8000 }).toBe(text)
-}
 
 /** From the certificate home over the connection page to "模拟打印机"; ends on the new home on top. */
 async function connectPrinter(page: Page) {
@@ -56,8 +48,6 @@ function insertsOf(page: Page): string[] {
   return seen
 }
 
-const writesOf = (page: Page) => page.evaluate(() => (window as unknown as { __simPrinter: { writes: Array<{ characteristicId: string; hex: string }> } }).__simPrinter.writes)
-const bytes = (hex: string) => Uint8Array.from(hex.match(/../g)!.map((h) => parseInt(h, 16)))
 const hexOf = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
 
 async function producer() {
@@ -70,7 +60,7 @@ async function producer() {
 describe('certificate road', () => {
   it('connects the simulated printer, stores the certificate as ordered and prints every copy of the job', async () => {
     const { factoryId, call } = await producer()
-    const page = await e2e.open('', { as: 'producer', ...sim })
+    const page = await e2e.open('', { as: 'producer', ...simPrinter })
     const before = (await call('app.certificate.selectFactoryTotal', { factoryId })).result
     await page.locator('.tab-bar').getByText('农场').click()
     await expect.poll(() => route(page)).toBe('pages/farm/farm')
@@ -111,10 +101,10 @@ describe('certificate road', () => {
     await expect.poll(() => route(page)).toBe('pages/farm/hegezheng/hegezheng')
 
     expect(inserts).toEqual([
-      `{"factoryId":${factoryId},"productId":${tomato.id},"stock":"12.5","productName":"番茄-粉冠一号","sourceId":${source.plantId},"unit":"公斤","number":"2","issueDate":"${today()}"}`,
+      `{"factoryId":${factoryId},"productId":${tomato.id},"stock":"12.5","productName":"番茄-粉冠一号","sourceId":${source.plantId},"unit":"公斤","number":"2","issueDate":"${dayText()}"}`,
     ])
     const job = certificateJob({
-      record: { productName: '番茄-粉冠一号', stock: '12.5', issueDate: today(), sourceId: source.plantId },
+      record: { productName: '番茄-粉冠一号', stock: '12.5', issueDate: dayText(), sourceId: source.plantId },
       other: producerData,
       ticks: [false, false, false, false, false, false, false],
       sourceUrl: `${e2e.origin}/#/`,
@@ -141,7 +131,7 @@ describe('certificate road', () => {
 
   it('previews the label with its QR code, saves the ticks and the poster, and prints from there', async () => {
     const { factoryId, call } = await producer()
-    const page = await e2e.open('pages/farm/hegezheng/hegezheng', { as: 'producer', ...sim })
+    const page = await e2e.open('pages/farm/hegezheng/hegezheng', { as: 'producer', ...simPrinter })
     await connectPrinter(page)
     await tap(page, '合格证打印')
     await pick(page, '产品名称', '猕猴桃-徐香')
@@ -156,7 +146,7 @@ describe('certificate road', () => {
     expect(page.url()).toContain(`preview?id=${source.plantId}`)
 
     const label = top(page).locator('#poster')
-    for (const text of ['承诺达标合格证', '【产品名称】猕猴桃-徐香', '【数量/重量】30公斤', `【产地】${producerData.address}`, `【联系方式】${producerData.phone}`, `【开具日期】${today()}`, `【生产者盖章或签名】${producerData.signature}`]) {
+    for (const text of ['承诺达标合格证', '【产品名称】猕猴桃-徐香', '【数量/重量】30公斤', `【产地】${producerData.address}`, `【联系方式】${producerData.phone}`, `【开具日期】${dayText()}`, `【生产者盖章或签名】${producerData.signature}`]) {
       await expect.poll(() => label.innerText()).toContain(text)
     }
     const darkPixels = () =>

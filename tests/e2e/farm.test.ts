@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { toast, top, useE2E } from './support'
+import { top, useE2E } from './support'
+import { expectToast, popup, route, row } from './forms'
 import { swipeLeft } from './gestures'
 
 const e2e = useE2E()
 
-const route = (page: Page) => top(page).getAttribute('data-route')
-const popup = (page: Page) => page.locator('.van-popup:not(.van-toast):visible')
 
 /** Id of the demo producer's first batch of a kind. */
 function batchOf(kind: string): number {
@@ -15,17 +14,12 @@ function batchOf(kind: string): number {
   ).id
 }
 
-async function expectToast(page: Page, text: string) {
-  await expect.poll(() => toast(page).allInnerTexts()).toContain(text)
-}
 
 async function saveExpecting(page: Page, text: string) {
   await top(page).getByText('保存', { exact: true }).click()
   await expectToast(page, text)
 }
 
-/** A row of a form, by its label. */
-const row = (page: Page, label: string) => top(page).locator('.form-row').filter({ has: page.getByText(label, { exact: true }) })
 
 describe('farm tab', () => {
   it('shows the subject’s totals and current batches, and keeps staff out of the account book and reports', async () => {
@@ -88,7 +82,7 @@ describe('the road of one batch', () => {
     // a planting batch on it, with the gateway's batch code
     await top(page).getByText('品种', { exact: true }).click()
     await expect.poll(() => route(page)).toBe('pages/farm/brand/brand')
-    await top(page).locator('.brand-add').click()
+    await top(page).getByRole('button', { name: '新增', exact: true }).click()
     await expect.poll(() => route(page)).toBe('pages/farm/brand/createbrand')
     await saveExpecting(page, '种类不能为空')
     await row(page, '种类').click()

@@ -4,28 +4,15 @@ import QRCode from 'qrcode'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromiumArgs, chromiumPath, toast, top, useE2E } from './support'
+import { chromiumArgs, chromiumPath, top, useE2E } from './support'
+import { dialog, expectToast, pickInSelector, PNG, popup, route, row } from './forms'
 import { DEMO_LABELS } from '../../gateway/families/inputs'
 
 const e2e = useE2E()
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64')
 
-const route = (page: Page) => top(page).getAttribute('data-route')
-const popup = (page: Page) => page.locator('.van-popup:not(.van-toast):visible')
-const dialog = (page: Page) => page.locator('.my-modal:visible')
-const row = (page: Page, label: string) => top(page).locator('.form-row').filter({ has: page.getByText(label, { exact: true }) })
 const stockRow = (page: Page, name: string) => top(page).locator('.stock-row').filter({ hasText: name })
 
-async function expectToast(page: Page, text: string) {
-  const seen = new Set<string>()
-  await expect
-    .poll(async () => {
-      for (const t of await toast(page).allInnerTexts()) seen.add(t)
-      return [...seen]
-    })
-    .toContain(text)
-}
 
 /** Taps "提交", confirms the dialog and waits for the list (whose loading box soon takes the toast's place). */
 async function submitConfirmed(page: Page, question: string) {
@@ -35,11 +22,6 @@ async function submitConfirmed(page: Page, question: string) {
   await expect.poll(() => route(page)).toBe('pages/farm/agriculturalmaterials/agriculturalmaterials')
 }
 
-/** Picks the entries of a selector, column by column, and confirms. */
-async function pickInSelector(page: Page, ...texts: string[]) {
-  for (const text of texts) await popup(page).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${text}$`) }).click()
-  await popup(page).getByText('确认').click()
-}
 
 describe('farm-input stock', () => {
   it('books a new input in with a supplier and a voucher, books it in again and takes some out, the stock following', async () => {

@@ -3,20 +3,10 @@ import { createServer, type Server } from 'node:http'
 import type { Page } from 'playwright-core'
 import { makeHlsFixture } from './hls-fixture'
 import { toast, top, useE2E } from './support'
+import { dayText, PNG, route, tabTexts } from './forms'
 
 const e2e = useE2E()
 
-const topRoute = (page: Page) => top(page).getAttribute('data-route')
-const tabTexts = (page: Page) => page.locator('.tab-bar .tab-bar-text').allInnerTexts()
-const day = (t: number) => {
-  const d = new Date(t)
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-}
-// a 2 by 2 PNG
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-)
 
 async function rows(page: Page) {
   return top(page).locator('.examine-row')
@@ -25,10 +15,10 @@ async function rows(page: Page) {
 describe('inspection point home', () => {
   it('lists its own tests over the 31 days that end today, page by page', async () => {
     const page = await e2e.open('', { as: 'inspection' })
-    expect(await topRoute(page)).toBe('pages/jianguan/home')
+    expect(await route(page)).toBe('pages/jianguan/home')
     expect(await tabTexts(page)).toEqual(['首页', '我的'])
     const now = Date.now()
-    await expect.poll(() => top(page).locator('.date-range-bar').innerText()).toMatch(new RegExp(`${day(now - 2678400000)}\\s*-\\s*${day(now)}`))
+    await expect.poll(() => top(page).locator('.date-range-bar').innerText()).toMatch(new RegExp(`${dayText(now - 2678400000)}\\s*-\\s*${dayText(now)}`))
     await expect.poll(async () => (await rows(page)).count()).toBeGreaterThanOrEqual(10)
 
     const session = await e2e.session('inspection')
@@ -36,8 +26,8 @@ describe('inspection point home', () => {
       sid: session.sessionId,
       examineName: session.realName,
       examinePointId: String(session.erpFactoryId),
-      starttime: day(now - 2678400000),
-      endtime: day(now),
+      starttime: dayText(now - 2678400000),
+      endtime: dayText(now),
       pageNum: '1',
       pageSize: '100',
     })
@@ -59,8 +49,8 @@ describe('inspection point home', () => {
     const session = await e2e.session('inspection')
     const reply = await e2e.call('web.nongcanExamine.page', {
       sid: session.sessionId,
-      starttime: day(Date.now() - 2678400000),
-      endtime: day(Date.now()),
+      starttime: dayText(Date.now() - 2678400000),
+      endtime: dayText(Date.now()),
       pageNum: '1',
       pageSize: '10',
     })
@@ -81,7 +71,7 @@ describe('inspection point home', () => {
     await (await rows(page)).nth(withPdf).click()
     await expect.poll(() => popup.innerText()).toContain(`生产企业：${list[withPdf].commerceName}`)
     await popup.getByText('点击查看').click()
-    await expect.poll(() => topRoute(page)).toBe('pages/webviewPage/pdf')
+    await expect.poll(() => route(page)).toBe('pages/webviewPage/pdf')
     expect(await top(page).locator('.my-navbar-title').innerText()).toBe('检测报告')
     // the viewer gets the report's address whole and draws it
     await expect.poll(() => page.frames().some((f) => f.url().includes('viewer.html'))).toBe(true)
@@ -91,7 +81,7 @@ describe('inspection point home', () => {
     // the details pop-up waits behind the report, out of sight
     expect(await popup.isVisible()).toBe(false)
     await top(page).getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => topRoute(page)).toBe('pages/jianguan/home')
+    await expect.poll(() => route(page)).toBe('pages/jianguan/home')
     // the pop-up stayed open behind the report
     expect(await popup.isVisible()).toBe(true)
   })
@@ -100,7 +90,7 @@ describe('inspection point home', () => {
     const page = await e2e.open('', { as: 'inspection' })
     await expect.poll(async () => (await rows(page)).count()).toBeGreaterThan(0)
     await top(page).getByText('上传', { exact: true }).click()
-    await expect.poll(() => topRoute(page)).toBe('pages/jianguan/file')
+    await expect.poll(() => route(page)).toBe('pages/jianguan/file')
     expect(await top(page).innerText()).toContain('上传报告')
 
     await top(page).getByRole('button', { name: '保存' }).click()
@@ -119,7 +109,7 @@ describe('inspection point home', () => {
 
     await top(page).getByRole('button', { name: '保存' }).click()
     await expect.poll(() => toast(page).innerText()).toBe('保存成功')
-    await expect.poll(() => topRoute(page)).toBe('pages/jianguan/home')
+    await expect.poll(() => route(page)).toBe('pages/jianguan/home')
 
     // a fresh start lists the pictures with the newest test
     await page.reload()
@@ -134,19 +124,19 @@ describe('profile tab of regulators and inspection points', () => {
   it('shows the record, changes the job title and logs out for good', async () => {
     const page = await e2e.open('', { as: 'inspection' })
     await page.locator('.tab-bar').getByText('我的').click()
-    await expect.poll(() => topRoute(page)).toBe('pages/supervise/mine')
+    await expect.poll(() => route(page)).toBe('pages/supervise/mine')
     await expect.poll(() => top(page).innerText()).toContain('赵检测')
     expect(await top(page).innerText()).toContain('13800000004')
     expect(await top(page).innerText()).toMatch(/版本号：V\d/)
 
     await top(page).getByText('修改密码').click()
-    await expect.poll(() => topRoute(page)).toBe('pages/forgetpassword/forgetpassword')
+    await expect.poll(() => route(page)).toBe('pages/forgetpassword/forgetpassword')
     await expect.poll(() => top(page).getByPlaceholder('请输入手机号').isVisible()).toBe(true)
     await top(page).getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => topRoute(page)).toBe('pages/supervise/mine')
+    await expect.poll(() => route(page)).toBe('pages/supervise/mine')
 
     await top(page).getByText('个人资料').click()
-    await expect.poll(() => topRoute(page)).toBe('pages/supervise/myinfo')
+    await expect.poll(() => route(page)).toBe('pages/supervise/myinfo')
     await expect.poll(() => top(page).innerText()).toContain('13800000004')
     const input = top(page).getByPlaceholder('请输入')
     await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true)
@@ -154,17 +144,17 @@ describe('profile tab of regulators and inspection points', () => {
     await expect.poll(() => toast(page).innerText()).toBe('请输入职务')
     await input.fill('检测员')
     await top(page).getByRole('button', { name: '保存' }).click()
-    await expect.poll(() => topRoute(page)).toBe('pages/supervise/mine')
+    await expect.poll(() => route(page)).toBe('pages/supervise/mine')
     await expect.poll(() => toast(page).innerText()).toBe('保存成功')
     await top(page).getByText('个人资料').click()
     await expect.poll(() => top(page).getByPlaceholder('请输入').inputValue()).toBe('检测员')
     await top(page).getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => topRoute(page)).toBe('pages/supervise/mine')
+    await expect.poll(() => route(page)).toBe('pages/supervise/mine')
 
     await top(page).getByRole('button', { name: '退出登录' }).click()
     await expect.poll(() => page.getByText('是否确认退出登录?').isVisible()).toBe(true)
     await page.locator('.my-modal .van-dialog__confirm').click()
-    await expect.poll(() => topRoute(page)).toBe('pages/login/login')
+    await expect.poll(() => route(page)).toBe('pages/login/login')
     expect(await page.locator('.page').count()).toBe(1)
     await expect.poll(() => top(page).getByRole('button', { name: '登录' }).isVisible()).toBe(true)
     // back leaves the app (the entry before it is the blank tab, where the test's start script
@@ -174,23 +164,23 @@ describe('profile tab of regulators and inspection points', () => {
     expect(page.url()).not.toContain('#/pages/')
     await page.goForward()
     await page.locator('.page-top').waitFor()
-    expect(await topRoute(page)).toBe('pages/login/login')
+    expect(await route(page)).toBe('pages/login/login')
     // nothing of the session is left to start from
     await page.reload()
     await page.locator('.page-top').waitFor()
-    expect(await topRoute(page)).toBe('pages/login/login')
+    expect(await route(page)).toBe('pages/login/login')
   })
 
   it('a regulator reaches the same tab; a new portrait saved on the avatar page shows there on return', async () => {
     const page = await e2e.open('', { as: 'regulator' })
     await page.locator('.tab-bar').getByText('我的').click()
-    await expect.poll(() => topRoute(page)).toBe('pages/supervise/mine')
+    await expect.poll(() => route(page)).toBe('pages/supervise/mine')
     await expect.poll(() => top(page).innerText()).toContain('王监管')
     expect(await top(page).innerText()).toContain('13800000003')
     expect(await tabTexts(page)).toEqual(['首页', '主体', '我的'])
 
     await top(page).getByAltText('头像').click()
-    await expect.poll(() => topRoute(page)).toBe('pages/mine/modifyAvatar/index')
+    await expect.poll(() => route(page)).toBe('pages/mine/modifyAvatar/index')
     const picture = top(page).locator('img[alt="头像"]')
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), picture.click()])
     await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
@@ -198,7 +188,7 @@ describe('profile tab of regulators and inspection points', () => {
     const url = (await picture.getAttribute('src'))!
     await top(page).getByText('确定').click()
     await expect.poll(() => toast(page).innerText()).toBe('设置成功')
-    await expect.poll(() => topRoute(page)).toBe('pages/supervise/mine')
+    await expect.poll(() => route(page)).toBe('pages/supervise/mine')
     await expect.poll(() => top(page).getByAltText('头像').getAttribute('src')).toBe(url)
     expect(await tabTexts(page)).toEqual(['首页', '主体', '我的'])
   })
@@ -244,7 +234,7 @@ describe('device lists and video', () => {
     const page = await e2e.open('pages/hardware/surveillance', { as: 'producer' })
     await streamAt(page, stream + 'live.m3u8')
     await top(page).getByAltText('监控画面').nth(3).click()
-    await expect.poll(() => topRoute(page)).toBe('pages/hardware/video')
+    await expect.poll(() => route(page)).toBe('pages/hardware/video')
     const video = top(page).locator('video#video')
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2)
     // where autoplay is refused the play button stays: a tap starts it
@@ -254,7 +244,7 @@ describe('device lists and video', () => {
     expect(await page.locator('.van-dialog:visible').count()).toBe(0)
 
     await top(page).getByText('返回').click()
-    await expect.poll(() => topRoute(page)).toBe('pages/hardware/surveillance')
+    await expect.poll(() => route(page)).toBe('pages/hardware/surveillance')
   })
 
   it('an address that fails opens the error dialog with the confirm button only; the page stays', async () => {
@@ -267,6 +257,6 @@ describe('device lists and video', () => {
     expect(await dialog.locator('.van-dialog__cancel').count()).toBe(0)
     await dialog.locator('.van-dialog__confirm').click()
     await expect.poll(() => dialog.count()).toBe(0)
-    expect(await topRoute(page)).toBe('pages/hardware/video')
+    expect(await route(page)).toBe('pages/hardware/video')
   })
 })

@@ -1,18 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { toast, top, useE2E } from './support'
+import { top, useE2E } from './support'
+import { expectToast, PNG, popup, route, row } from './forms'
 import { swipeLeft } from './gestures'
 
 const e2e = useE2E()
 
-const route = (page: Page) => top(page).getAttribute('data-route')
-const popup = (page: Page) => page.locator('.van-popup:not(.van-toast):visible')
-const row = (page: Page, label: string) => top(page).locator('.form-row').filter({ has: page.getByText(label, { exact: true }) })
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
-async function expectToast(page: Page, text: string) {
-  await expect.poll(() => toast(page).allInnerTexts()).toContain(text)
-}
 
 /** The total the list shows, in yuan. */
 async function shownTotal(page: Page): Promise<number> {

@@ -1,26 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { toast, top, useE2E } from './support'
+import { top, useE2E } from './support'
+import { dayText, dialog, expectToast, pickInSelector, popup, route, row } from './forms'
 import { swipeLeft } from './gestures'
 
 const e2e = useE2E()
 
-const route = (page: Page) => top(page).getAttribute('data-route')
-const popup = (page: Page) => page.locator('.van-popup:not(.van-toast):visible')
-const dialog = (page: Page) => page.locator('.my-modal:visible')
-const row = (page: Page, label: string) => top(page).locator('.form-row').filter({ has: page.getByText(label, { exact: true }) })
 const batchCard = (page: Page, kind: string) => top(page).locator('.batch-card').filter({ hasText: kind })
 const pad = (n: number) => String(n).padStart(2, '0')
-const dayOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 
-async function expectToast(page: Page, text: string) {
-  await expect.poll(() => toast(page).allInnerTexts()).toContain(text)
-}
 
-async function pickInSelector(page: Page, ...texts: string[]) {
-  for (const text of texts) await popup(page).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${text}$`) }).click()
-  await popup(page).getByText('确认').click()
-}
 
 /** Picks a day in the date picker that is open. */
 async function pickDay(page: Page, day: Date) {
@@ -86,7 +75,7 @@ describe('farming operations', () => {
     await endBox.click()
     await pickDay(page, today)
     await expect.poll(() => cards.count()).toBe(1)
-    expect(await endBox.innerText()).toBe(dayOf(today))
+    expect(await endBox.innerText()).toBe(dayText(today))
 
     // edited: the inputs come back and the stock follows the new amount
     await swipeLeft(page, cards.first())

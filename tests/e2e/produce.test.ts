@@ -1,18 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { top, useE2E } from './support'
-import { expectToast, pickInSelector, popup, route, row } from './forms'
+import { bytes, simPrinter, writesOf } from './printer'
+import { dayText, expectToast, pickInSelector, popup, route, row } from './forms'
 import { decodeJob } from '../../src/platform/escpos/decode'
 
 const e2e = useE2E()
 
-const sim = { storage: { bleAdapter: 'sim' } }
 const card = (page: Page, kind: string, breed = '') => top(page).locator('.produce-card').filter({ hasText: kind }).filter({ hasText: `品种：${breed}` })
-const pad = (n: number) => String(n).padStart(2, '0')
-const today = () => {
-  const d = new Date()
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
 
 /** Searches a pick-list pop-up and taps the row with this name. */
 async function pickFromList(page: Page, placeholder: string, search: string, name: string) {
@@ -39,8 +34,6 @@ async function saleOf(page: Page, kind: string, breed: string, action: '销售' 
   await expect.poll(() => route(page)).toBe(action === '销售' ? 'pages/farm/nongchanpin/sale' : 'pages/farm/nongchanpin/inventoryloss')
 }
 
-const writesOf = (page: Page) => page.evaluate(() => (window as unknown as { __simPrinter: { writes: Array<{ hex: string }> } }).__simPrinter.writes)
-const bytes = (hex: string) => Uint8Array.from(hex.match(/../g)!.map((h) => parseInt(h, 16)))
 
 describe('produce stock-in', () => {
   it('books produce in from a co-operative member and from another source, one entry per kind', async () => {
@@ -83,8 +76,8 @@ describe('produce stock-in', () => {
     const farmer = e2e.gateway.db.prepare("SELECT id FROM suppliers WHERE supplier_name = '草堂镇农户张志强'").get() as { id: number }
     const stored = e2e.gateway.db.prepare("SELECT m.type, m.stock_num, m.source_type, m.sup_id, m.operate_time FROM product_inouts m JOIN products p ON p.id = m.product_id JOIN kinds k ON k.id = p.kind_id WHERE k.kind_name = '葡萄' ORDER BY m.id").all()
     expect(stored).toEqual([
-      { type: 3, stock_num: 80, source_type: 1, sup_id: farmer.id, operate_time: today() },
-      { type: 3, stock_num: 45.5, source_type: 2, sup_id: null, operate_time: today() },
+      { type: 3, stock_num: 80, source_type: 1, sup_id: farmer.id, operate_time: dayText() },
+      { type: 3, stock_num: 45.5, source_type: 2, sup_id: null, operate_time: dayText() },
     ])
 
     // the source filter
@@ -105,7 +98,7 @@ describe('produce sale and loss', () => {
     await saleOf(page, '番茄', '粉冠一号', '销售')
     await expect.poll(() => row(page, '种植品种').innerText()).toContain('番茄')
     await expect.poll(() => top(page).getByText(`可销售${start}公斤`).isVisible()).toBe(true)
-    expect(await row(page, '销售日期').innerText()).toContain(today())
+    expect(await row(page, '销售日期').innerText()).toContain(dayText())
     await row(page, '销售数量').locator('input').fill(String(start + 1))
     await row(page, '去向').click()
     await pickInSelector(page, '本地销售', '农贸市场')
@@ -163,7 +156,7 @@ describe('produce sale and loss', () => {
 
   it('prints the certificate of a sale on the simulated printer and returns to the stock list', async () => {
     const start = await stockOf('番茄', '粉冠一号')
-    const page = await e2e.open('pages/farm/farm', { as: 'producer', ...sim })
+    const page = await e2e.open('pages/farm/farm', { as: 'producer', ...simPrinter })
     // connect the printer first: it stays in the app's memory
     await top(page).getByText('合格证', { exact: true }).click()
     await top(page).getByRole('button', { name: '设备连接' }).first().click()
@@ -191,7 +184,7 @@ describe('produce sale and loss', () => {
     await expect.poll(() => card(page, '番茄', '粉冠一号').innerText()).toContain(`库存量：${start - 20}公斤`)
 
     const texts = decodeJob(bytes((await writesOf(page)).map((w) => w.hex).join(''))).flatMap((c) => (c.op === 'text' ? [c.text] : []))
-    expect(texts).toEqual(expect.arrayContaining([' 【产品名称】番茄-粉冠一号', ' 【数量/重量】20公斤', ` 【开具日期】${today()}`]))
+    expect(texts).toEqual(expect.arrayContaining([' 【产品名称】番茄-粉冠一号', ' 【数量/重量】20公斤', ` 【开具日期】${dayText()}`]))
     const product = e2e.gateway.db.prepare('SELECT product_id, product_name, stock, number FROM certificates ORDER BY id DESC LIMIT 1').get()
     const sale = e2e.gateway.db.prepare('SELECT product_id, stock_num, is_print FROM product_inouts ORDER BY id DESC LIMIT 1').get() as { product_id: number }
     expect(product).toEqual({ product_id: sale.product_id, product_name: '番茄-粉冠一号', stock: 20, number: 1 })

@@ -1,15 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { accounts, toast, top, useE2E } from './support'
+import { lastSmsCode, route } from './forms'
 
 const e2e = useE2E()
 
-const route = (page: Page) => top(page).getAttribute('data-route')
 const routes = (page: Page) => page.locator('.page').evaluateAll((ps) => ps.map((p) => p.getAttribute('data-route')))
 
-async function lastCode(phone: string): Promise<string> {
-  return (await (await fetch(`${e2e.origin}/__test__/sms?phone=${phone}`)).json()).result
-}
 
 async function upload(name: string, type: string, bytes: Buffer): Promise<string> {
   const body = new FormData()
@@ -51,7 +48,7 @@ describe('passwords', () => {
     const counting = top(page).getByRole('button', { name: /^\d+秒重新获取$/ })
     expect(Number((await counting.innerText()).replace(/\D/g, ''))).toBeGreaterThan(295)
     expect(await counting.isDisabled()).toBe(true)
-    await top(page).getByPlaceholder('请输入验证码').fill(await lastCode(accounts.inspection))
+    await top(page).getByPlaceholder('请输入验证码').fill(await lastSmsCode(e2e.origin, accounts.inspection))
     const [next, again] = await top(page).getByPlaceholder('请输入密码').all()
     await next.fill('point-new-1')
     await again.fill('point-new-1')

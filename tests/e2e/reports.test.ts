@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { toast, top, useE2E } from './support'
+import { popup, route } from './forms'
 
 const e2e = useE2E()
 
-const route = (page: Page) => top(page).getAttribute('data-route')
-const popup = (page: Page) => page.locator('.van-popup:not(.van-toast):visible')
 /** The table as the page shows it: a line a row, cells split by "|". */
 const table = (page: Page) => top(page).locator('.report-row').evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => (c as HTMLElement).innerText.replace(/\s+/g, ' ').trim()).join('|')))
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { top, useE2E } from './support'
+import { route } from './forms'
 import { demoReadings } from '../../gateway/families/supervision'
 
 const e2e = useE2E()
 
 const COOP = '绿源果蔬种植专业合作社'
-const topRoute = (page: Page) => top(page).getAttribute('data-route')
 
 /** The fields of every gateway call of one method that the page sends from now on. */
 function watchCalls(page: Page, method: string): Array<Record<string, string>> {
@@ -34,7 +34,7 @@ async function readingsOf(companyName: string): Promise<Record<string, number>> 
 describe('regulator', () => {
   it('home shows the print figures and the first enterprises, and opens one of them with its readings', async () => {
     const page = await e2e.open('', { as: 'regulator' })
-    expect(await topRoute(page)).toBe('pages/supervise/home')
+    expect(await route(page)).toBe('pages/supervise/home')
     expect(await page.locator('.tab-bar .tab-bar-text').allInnerTexts()).toEqual(['首页', '主体', '我的'])
     await expect.poll(() => rowNames(page)).toHaveLength(3)
     expect((await rowNames(page))[0]).toBe(COOP)
@@ -49,12 +49,12 @@ describe('regulator', () => {
     expect(await top(page).locator('.van-notice-bar').innerText()).toContain(`${info.infoList[0].factoryName} 开具「${info.infoList[0].productName}」合格证`)
 
     await top(page).locator('.enterprise-row').first().click()
-    await expect.poll(() => topRoute(page)).toBe('pages/supervise/hardware')
+    await expect.poll(() => route(page)).toBe('pages/supervise/hardware')
     const latest = demoReadings(1)
     await expect.poll(() => card(page, '温湿度传感1')).toEqual([`${latest.temperature1}℃`, `${latest.humidity1}%RH`])
     await expect.poll(() => top(page).locator('img.hardware-banner').count()).toBe(2)
     await top(page).getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => topRoute(page)).toBe('pages/supervise/home')
+    await expect.poll(() => route(page)).toBe('pages/supervise/home')
   })
 
   it('the subject list searches and pages; a subject opens its own readings', async () => {
@@ -63,7 +63,7 @@ describe('regulator', () => {
     await expect.poll(() => rowNames(page)).toHaveLength(3)
     const asked = watchCalls(page, 'app.sendCompanyInfo.queryPage')
     await page.locator('.tab-bar').getByText('主体').click()
-    await expect.poll(() => topRoute(page)).toBe('pages/supervise/subject')
+    await expect.poll(() => route(page)).toBe('pages/supervise/subject')
     await top(page).getByText('经营主体列表').waitFor()
     await expect.poll(() => rowNames(page)).toHaveLength(10)
 
@@ -90,7 +90,7 @@ describe('regulator', () => {
     await expect.poll(() => rowNames(page)).toEqual(['秦渡镇蓝莓种植农场'])
 
     await top(page).locator('.enterprise-row').first().click()
-    await expect.poll(() => topRoute(page)).toBe('pages/supervise/hardware')
+    await expect.poll(() => route(page)).toBe('pages/supervise/hardware')
     const readings = await readingsOf('秦渡镇蓝莓种植农场')
     await expect.poll(() => card(page, 'ph检测传感')).toEqual(['--ph'])
     expect(readings.ph1).toBe(0)
@@ -105,7 +105,7 @@ describe('regulator', () => {
     await expect.poll(() => rowNames(page)).toHaveLength(3)
     const asked = watchCalls(page, 'app.sendCompanyInfo.queryPage')
     await top(page).getByText('更多企业 ›').click()
-    await expect.poll(() => topRoute(page)).toBe('pages/supervise/enterprise')
+    await expect.poll(() => route(page)).toBe('pages/supervise/enterprise')
     await top(page).getByText('重点企业').first().waitFor()
     await expect.poll(async () => (await rowNames(page)).length).toBeGreaterThan(10)
     await expect.poll(() => top(page).getByText('没有更多了').isVisible()).toBe(true)
@@ -121,7 +121,7 @@ describe('producer', () => {
   it('the "物联" tab shows the own business\'s readings', async () => {
     const page = await e2e.open('', { as: 'producer' })
     await page.locator('.tab-bar').getByText('物联').click()
-    await expect.poll(() => topRoute(page)).toBe('pages/hardware/hardware')
+    await expect.poll(() => route(page)).toBe('pages/hardware/hardware')
     await top(page).getByText('物联监测').waitFor()
     const latest = demoReadings(1)
     await expect.poll(() => card(page, '二氧化碳传感')).toEqual([`${latest.carbon_dioxide}ppm`])
@@ -211,7 +211,7 @@ describe('certificate statistics', () => {
     ])
     const page = await e2e.open('', { as: 'regulator' })
     await top(page).getByText('合格证统计报表').click()
-    await expect.poll(() => topRoute(page)).toBe('pages/farm/tongji/tongji')
+    await expect.poll(() => route(page)).toBe('pages/farm/tongji/tongji')
     await top(page).getByText(day(-31)).waitFor()
     await expect.poll(() => totals(page)).toEqual(['3', '8', '200.5'])
     expect(await tableRows(page)).toEqual([

@@ -217,7 +217,7 @@ describe('batch list', () => {
     expect(document.querySelector('.brand-totals')?.textContent?.replace(/\s/g, '')).toBe('品种2种植面积0亩')
     expect(document.body.textContent).toContain('暂无数据')
     await tap('历史种养')
-    await tap(document.querySelector<HTMLElement>('.brand-add')!)
+    await tap(document.querySelector<HTMLElement>('[alt="新增"]')!)
     expect(nav.calls.map(([, url]) => url)).toEqual(['/pages/farm/brand/historybrand', '/pages/farm/brand/createbrand'])
   })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { byText, fakeGateway, hasText, mountPage, nav, tap, type, ui, usePageTests } from '@/test/pages'
+import { byText, fakeGateway, hasText, mountPage, nav, settle, tap, type, ui, usePageTests } from '@/test/pages'
 import { registerLocalFile } from '@/utils/request'
 
 vi.mock('@/platform/ui', async () => (await import('@/test/ui')).fakeUi)
@@ -65,10 +65,6 @@ async function open(query: Record<string, string> = {}, table: Record<string, un
   return gw
 }
 
-const settle = async (ms = 0) => {
-  await new Promise((r) => setTimeout(r, ms))
-  await flushPromises()
-}
 const pickers = () => t.wrapper!.findAllComponents(OptionPickerPopup)
 const classPicker = () => pickers()[0]
 const unitPicker = () => pickers()[1]

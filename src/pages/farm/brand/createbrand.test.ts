@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { byText, fakeGateway, mountPage, nav, tap, type, ui, usePageTests } from '@/test/pages'
+import { byText, fakeGateway, mountPage, nav, settle, tap, type, ui, usePageTests } from '@/test/pages'
 
 vi.mock('@/platform/ui', async () => (await import('@/test/ui')).fakeUi)
 vi.mock('@/platform/router', async (real) => (await import('@/test/router')).fakeRouter(await real()))
@@ -41,10 +41,6 @@ async function open(query: Record<string, string> = {}, table: Record<string, un
 }
 
 /** The pop-up lists load a moment after they open. */
-async function settle() {
-  await new Promise((r) => setTimeout(r, 0))
-  await flushPromises()
-}
 
 async function pickFrom(row: string, item: string) {
   await tap(row)

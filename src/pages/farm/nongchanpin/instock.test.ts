@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { byText, fakeGateway, field, mountPage, nav, tap, type, ui, usePageTests } from '@/test/pages'
+import { byText, fakeGateway, field, formRow, mountPage, nav, settle, tap, type, ui, usePageTests } from '@/test/pages'
 
 vi.mock('@/platform/ui', async () => (await import('@/test/ui')).fakeUi)
 vi.mock('@/platform/router', async (real) => (await import('@/test/router')).fakeRouter(await real()))
@@ -29,14 +29,9 @@ async function open(table: Record<string, unknown> = {}) {
   t.wrapper = (await mountPage(InStock, { user: { erpFactoryId: 7 } })).wrapper
   return gw
 }
-const settle = async (ms = 0) => {
-  await new Promise((r) => setTimeout(r, ms))
-  await flushPromises()
-}
-const row = (label: string) => byText(label).closest('.form-row') as HTMLElement
 const popupRows = () => [...document.querySelectorAll('.van-popup .brand-item-popup')].filter((r) => !r.closest('[style*="display: none"]')).map((r) => r.textContent?.replace(/\s/g, ''))
 async function pick(rowLabel: string, name: string) {
-  await tap(row(rowLabel))
+  await tap(formRow(rowLabel))
   await settle()
   await tap(byText(name, document.querySelector('.van-popup:not([style*="display: none"])')!))
 }
@@ -45,8 +40,8 @@ const sent = (gw: Awaited<ReturnType<typeof open>>) => gw.of('app.product.insert
 describe('produce stock-in', () => {
   it('checks kind and quantity in screen order, then books with only those, the rest empty', async () => {
     const gw = await open()
-    expect(row('入库类型').textContent).toContain('收购入库')
-    expect(row('入库类型').querySelector('[role="radio"]')?.getAttribute('aria-checked')).toBe('true')
+    expect(formRow('入库类型').textContent).toContain('收购入库')
+    expect(formRow('入库类型').querySelector('[role="radio"]')?.getAttribute('aria-checked')).toBe('true')
     await tap('保存')
     await pick('入库品种', '番茄')
     await tap('保存')
@@ -61,17 +56,17 @@ describe('produce stock-in', () => {
   it('books a member’s produce with its day, source and produce supplier', async () => {
     const gw = await open()
     await pick('入库品种', '苹果')
-    await tap(row('入库日期'))
+    await tap(formRow('入库日期'))
     t.wrapper!.findComponent(DatePickerPopup).vm.$emit('confirm', new Date(2024, 5, 3))
     await flushPromises()
     await type('请输人', '12.5a')
     expect(field('请输人').value).toBe('12.5')
     await tap('社员')
-    await tap(row('供应商'))
+    await tap(formRow('供应商'))
     await settle()
     expect(popupRows()).toEqual(['草堂镇农户张志强张志强：13609181234', '石井果品合作社刘军：13700001111'])
     await tap(byText('草堂镇农户张志强', document.querySelector('.van-popup:not([style*="display: none"])')!))
-    expect(row('供应商').textContent).toContain('草堂镇农户张志强')
+    expect(formRow('供应商').textContent).toContain('草堂镇农户张志强')
     expect(popupRows()).toEqual([])
     await tap('保存')
     expect(sent(gw)).toEqual([{ product: '{"factoryId":7,"kindId":10,"stock":"12.5","sourceType":1,"supId":5,"photoJson":"","inDate":"2024-06-03"}' }])
@@ -81,7 +76,7 @@ describe('produce stock-in', () => {
 
   it('searches the kinds in one page of 1000, keeps the search for the next opening and moves the tick to a new choice', async () => {
     const gw = await open()
-    await tap(row('入库品种'))
+    await tap(formRow('入库品种'))
     await settle()
     expect(byText('入库品种', document.querySelector('.van-popup')!)).toBeTruthy()
     await type('品种名称', '果')
@@ -91,10 +86,10 @@ describe('produce stock-in', () => {
       { pageNum: '1', pageSize: '1000', name: '果' },
     ])
     await tap(byText('番茄', document.querySelector('.van-popup')!))
-    expect(row('入库品种').textContent).toContain('番茄')
+    expect(formRow('入库品种').textContent).toContain('番茄')
     await pick('入库品种', '苹果')
-    expect(row('入库品种').textContent).toContain('苹果')
-    await tap(row('入库品种'))
+    expect(formRow('入库品种').textContent).toContain('苹果')
+    await tap(formRow('入库品种'))
     await settle()
     expect(field('品种名称').value).toBe('果')
     expect(gw.of('query.kind.all').at(-1)!.fields).toEqual({ pageNum: '1', pageSize: '1000', name: '果' })

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { byText, fakeGateway, hasText, mountPage, nav, tap, type, ui, usePageTests } from '@/test/pages'
+import { byText, fakeGateway, formRow, hasText, mountPage, nav, settle, tap, type, ui, usePageTests } from '@/test/pages'
 import { formatDate } from '@/utils/date'
 
 vi.mock('@/platform/ui', async () => (await import('@/test/ui')).fakeUi)
@@ -35,19 +35,14 @@ async function open(page: typeof Sale, table: Record<string, unknown> = {}, entr
   t.wrapper = mounted.wrapper
   return { gw, ...mounted }
 }
-const settle = async (ms = 0) => {
-  await new Promise((r) => setTimeout(r, ms))
-  await flushPromises()
-}
-const row = (label: string) => byText(label).closest('.form-row') as HTMLElement
 const booked = (gw: Awaited<ReturnType<typeof open>>['gw']) => gw.of('app.productInoutStock.insert').map((c) => JSON.parse(c.fields.productInoutStock))
 async function chooseTogo(indexes: number[]) {
-  await tap(row('去向'))
+  await tap(formRow('去向'))
   t.wrapper!.findComponent(OptionPickerPopup).vm.$emit('confirm', [], indexes)
   await flushPromises()
 }
 async function chooseCustomer(name: string) {
-  await tap(row('客户'))
+  await tap(formRow('客户'))
   await settle()
   await tap(byText(name, document.querySelector('.brand-list-popup')!))
 }
@@ -55,9 +50,9 @@ async function chooseCustomer(name: string) {
 describe('produce sale', () => {
   it('shows the handed entry and checks quantity and destination in screen order', async () => {
     await open(Sale)
-    expect(row('种植品种').textContent).toContain('猕猴桃')
+    expect(formRow('种植品种').textContent).toContain('猕猴桃')
     expect(hasText('可销售120.5公斤')).toBe(true)
-    expect(row('销售日期').textContent).toContain(formatDate(new Date()))
+    expect(formRow('销售日期').textContent).toContain(formatDate(new Date()))
     await tap('保存')
     await type('请输人', '200')
     await tap('保存')
@@ -68,7 +63,7 @@ describe('produce sale', () => {
     const { gw } = await open(Sale)
     await type('请输人', '0')
     await chooseTogo([1, 0])
-    expect(row('去向').textContent).toContain('省内')
+    expect(formRow('去向').textContent).toContain('省内')
     await tap('保存')
     expect(gw.of('app.productInoutStock.insert')[0].fields.productInoutStock).toBe(
       `{"productId":31,"factoryId":7,"kindId":9,"breed":"徐香","operateTime":"${formatDate(new Date())}","stockNum":"0","type":1,"money":"","togo":21,"cusId":"","isPrint":0}`,
@@ -79,14 +74,14 @@ describe('produce sale', () => {
 
   it('hands a sale with a certificate to the print page, and the spent form returns instead of booking twice', async () => {
     const { gw, show } = await open(Sale)
-    await tap(row('销售日期'))
+    await tap(formRow('销售日期'))
     t.wrapper!.findComponent(DatePickerPopup).vm.$emit('confirm', new Date(2024, 5, 3))
     await flushPromises()
     await type('请输人', '50')
     await type('请输入(选填)', '300')
     await chooseTogo([0, 1])
     await chooseCustomer('西安民生超市')
-    expect(row('客户').textContent).toContain('西安民生超市')
+    expect(formRow('客户').textContent).toContain('西安民生超市')
     await tap('是')
     await tap('保存')
     const record = { productId: 31, factoryId: 7, kindId: 9, breed: '徐香', operateTime: '2024-06-03', stockNum: '50', type: 1, money: '300', togo: 12, cusId: 3, isPrint: 1 }
@@ -119,9 +114,9 @@ describe('produce sale', () => {
 
   it('opens no destination picker before the table arrives, and searches customers in one page of 1000', async () => {
     const { gw } = await open(Sale, { 'query.product.sale.type': { code: 500, message: '服务异常' } })
-    await tap(row('去向'))
+    await tap(formRow('去向'))
     expect(t.wrapper!.findComponent(OptionPickerPopup).props('show')).toBe(false)
-    await tap(row('客户'))
+    await tap(formRow('客户'))
     await settle()
     await type('客户姓名、电话', '民生')
     await settle(350)
@@ -135,19 +130,19 @@ describe('produce sale', () => {
 describe('stock loss', () => {
   it('checks quantity and reason, offers the reasons 1, 3 and 4, and books without a day', async () => {
     const { gw } = await open(Loss)
-    expect(row('入库品种').textContent).toContain('猕猴桃')
+    expect(formRow('入库品种').textContent).toContain('猕猴桃')
     expect(hasText('库存量120.5公斤')).toBe(true)
-    expect(row('损耗日期').textContent).toContain('请选择')
+    expect(formRow('损耗日期').textContent).toContain('请选择')
     await tap('保存')
     await type('请输人', '2.5')
     await tap('保存')
     expect(ui.toasts).toEqual(['损耗数量不能为空', '损耗原因不能为空'])
-    await tap(row('损耗原因'))
+    await tap(formRow('损耗原因'))
     const picker = t.wrapper!.findComponent(ColumnPickerPopup)
     expect(picker.props('columns')).toEqual(['库存损耗', '留作自用', '其它'])
     picker.vm.$emit('confirm', 1)
     await flushPromises()
-    expect(row('损耗原因').textContent).toContain('留作自用')
+    expect(formRow('损耗原因').textContent).toContain('留作自用')
     await tap('保存')
     expect(gw.of('app.productInoutStock.insert')[0].fields.productInoutStock).toBe(
       '{"productId":31,"factoryId":7,"kindId":9,"breed":"徐香","operateTime":"","stockNum":"2.5","type":2,"wearReason":3}',
@@ -157,11 +152,11 @@ describe('stock loss', () => {
 
   it('books a loss on its chosen day', async () => {
     const { gw } = await open(Loss)
-    await tap(row('损耗日期'))
+    await tap(formRow('损耗日期'))
     t.wrapper!.findComponent(DatePickerPopup).vm.$emit('confirm', new Date(2024, 0, 9))
     await flushPromises()
     await type('请输人', '1')
-    await tap(row('损耗原因'))
+    await tap(formRow('损耗原因'))
     t.wrapper!.findComponent(ColumnPickerPopup).vm.$emit('confirm', 2)
     await flushPromises()
     await tap('保存')

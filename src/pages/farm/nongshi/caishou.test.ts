@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { EventChannel } from '@/platform/router'
-import { byText, fakeGateway, hasText, mountPage, nav, tap, type, ui, usePageTests } from '@/test/pages'
+import { byText, fakeGateway, hasText, mountPage, nav, settle, tap, type, ui, usePageTests } from '@/test/pages'
 import { formatDate } from '@/utils/date'
 import { lateReply, PICKS } from './fixtures'
 
@@ -33,10 +33,6 @@ async function open(query: Record<string, string>, row: unknown, table: Record<s
   if (row) channel.emit('brandInfo', { data: row })
   t.wrapper = (await mountPage(Caishou, { user: { erpFactoryId: 7 }, query, channel })).wrapper
   return gw
-}
-const settle = async (ms = 0) => {
-  await new Promise((r) => setTimeout(r, ms))
-  await flushPromises()
 }
 const tags = () => [...document.querySelectorAll('[role="checkbox"]')].map((el) => `${el.textContent}${el.getAttribute('aria-checked') === 'true' ? '✓' : ''}`)
 const saveSays = async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { byText, fakeGateway, hasText, mountPage, nav, tap, type, typeEach, ui, usePageTests } from '@/test/pages'
+import { byText, fakeGateway, hasText, mountPage, nav, settle, tap, type, typeEach, ui, usePageTests } from '@/test/pages'
 import { formatDate } from '@/utils/date'
 import { GOODS, lateReply, PICKS, TYPE_TREE } from './fixtures'
 
@@ -26,10 +26,6 @@ async function open(query: Record<string, string> = {}, table: Record<string, un
   return gw
 }
 
-const settle = async (ms = 0) => {
-  await new Promise((r) => setTimeout(r, ms))
-  await flushPromises()
-}
 const pickers = () => t.wrapper!.findAllComponents(OptionPickerPopup)
 /** Picks an option of the one-column selector that a row opens. */
 async function pick(opener: string | HTMLElement, text: string) {
