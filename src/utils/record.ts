@@ -1,0 +1,13 @@
+// Replies are read as they come: a field meant to hold a record or a list may hold anything.
+
+type Fields = Record<string, any>
+
+/** The value when it is a record, else an empty one. */
+export function objectOf<T extends object = Fields>(value: unknown): T {
+  return (value && typeof value === 'object' && !Array.isArray(value) ? value : {}) as T
+}
+
+/** The records of a list, or none when the value is no list. */
+export function listOf<T extends object = Fields>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter((x) => x && typeof x === 'object') as T[]) : []
+}
