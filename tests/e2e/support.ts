@@ -38,6 +38,8 @@ export interface OpenOptions {
   storage?: Record<string, string>
   /** Another browser than the file's, launched with options of its own (a fake camera). */
   browser?: Browser
+  /** The browser context outlives the test, for the next tests of the file; it closes with the file. */
+  keep?: boolean
 }
 
 export interface E2E {
@@ -65,6 +67,7 @@ export function toast(page: Page): Locator {
 /** Starts a fresh in-memory gateway serving the build, and Chromium, for one test file. */
 export function useE2E(): E2E {
   const contexts: BrowserContext[] = []
+  const kept: BrowserContext[] = []
   const errors: string[] = []
   const env = {} as E2E
 
@@ -97,7 +100,7 @@ export function useE2E(): E2E {
     }
     env.open = async (hash = '', options = {}) => {
       const context = await (options.browser ?? env.browser).newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-      contexts.push(context)
+      ;(options.keep ? kept : contexts).push(context)
       const storage: Record<string, string> = { ...(options.storage ?? {}) }
       if (options.as) {
         const record = typeof options.as === 'string' ? await env.session(options.as) : options.as
@@ -128,6 +131,7 @@ export function useE2E(): E2E {
   })
 
   afterAll(async () => {
+    for (const c of kept.splice(0)) await c.close()
     await env.browser?.close()
     await env.gateway?.app.close()
   })

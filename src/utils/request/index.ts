@@ -51,7 +51,15 @@ function send(config: RequestConfig): Promise<unknown> {
 function settle(promise: Promise<unknown>, onSuccess?: OnSuccess, onFailure?: OnFailure): void {
   // A throw inside the success callback ends in the failure callback of the same call.
   promise
-    .then((reply) => onSuccess?.(reply as GatewayReply))
+    .then((reply) => {
+      try {
+        onSuccess?.(reply as GatewayReply)
+      } catch (e) {
+        // a reply the page could not read: logged, so that it does not pass for a failed call
+        console.error('[gateway] success callback:', e)
+        throw e
+      }
+    })
     .catch((e) => {
       try {
         onFailure?.(e)

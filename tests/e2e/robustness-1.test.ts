@@ -1,0 +1,3 @@
+import { sweep } from './robustness'
+
+sweep(0)
