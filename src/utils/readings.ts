@@ -1,3 +1,5 @@
+import { isRecord } from '@/utils/record'
+
 /** A device reading as shown: "--" when there is none (absent, null, false, 0 or an empty text). */
 function readingText(value: unknown): string {
   if (typeof value === 'number') return value === 0 || Number.isNaN(value) ? '--' : String(value)
@@ -15,7 +17,7 @@ export function parseSiteData(text: unknown): Record<string, unknown> | null {
   if (typeof text !== 'string' || !text) return null
   try {
     const parsed: unknown = JSON.parse(text)
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null
+    return isRecord(parsed) ? parsed : null
   } catch {
     return null
   }

@@ -2,9 +2,14 @@
 
 type Fields = Record<string, any>
 
+/** A record: an object that is not a list. */
+export function isRecord(value: unknown): value is Fields {
+  return !!value && typeof value === 'object' && !Array.isArray(value)
+}
+
 /** The value when it is a record, else an empty one. */
 export function objectOf<T extends object = Fields>(value: unknown): T {
-  return (value && typeof value === 'object' && !Array.isArray(value) ? value : {}) as T
+  return (isRecord(value) ? value : {}) as T
 }
 
 /** The records of a list, or none when the value is no list. */

@@ -1,13 +1,12 @@
 import type { AxiosError, AxiosResponse } from 'axios'
 import { showToast } from '@/platform/ui'
 import { reLaunch } from '@/platform/router'
+import { isRecord } from '@/utils/record'
 import type { GatewayReply } from './types'
 
 const methodOf = (config: unknown) => (config as { pampasCall?: string } | undefined)?.pampasCall ?? ''
 
-function isReply(data: unknown): data is GatewayReply {
-  return !!data && typeof data === 'object' && !Array.isArray(data)
-}
+const isReply = (data: unknown): data is GatewayReply => isRecord(data)
 
 /** Only a reply whose code is the number 200 goes on; every other one is toasted and rejected. */
 export function responseInterceptors(response: AxiosResponse): GatewayReply | Promise<never> {
