@@ -1,4 +1,5 @@
 import { httputils } from '@/utils/request'
+import { objectOf } from '@/utils/record'
 
 /** The signed-in user's own record on the gateway (`clientUser`). */
 export interface ClientUser {
@@ -15,7 +16,7 @@ export function queryClientUser(mobile: string | undefined, onRecord: (record: C
   httputils.get(
     'app.clientUser.queryOne',
     { phone: mobile },
-    (res) => onRecord((res.result as ClientUser) ?? {}),
+    (res) => onRecord(objectOf<ClientUser>(res.result)),
     (e) => console.log('app.clientUser.queryOne failed', e, source),
   )
 }

@@ -9,6 +9,7 @@ import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { currentUser } from '@/store'
 import { copiesOf, type CertificateRecord, type PrintFormat, type PrintOtherInfo } from '@/utils/certificate'
 import { httputils } from '@/utils/request'
+import { objectOf } from '@/utils/record'
 
 /** A write that has not completed by then counts as failed. */
 const WRITE_TIMEOUT_MS = 10000
@@ -161,7 +162,7 @@ export function getPrintInfo(done: (info: PrintOtherInfo) => void): void {
     'app.certificate.selectFactory',
     '',
     { factoryId: currentUser().erpFactoryId },
-    (res) => done((res.result as PrintOtherInfo) ?? {}),
+    (res) => done(objectOf<PrintOtherInfo>(res.result)),
     (e) => console.error('producer data:', e),
   )
 }
@@ -171,7 +172,7 @@ export function getFindPrintStyle(done: (format: PrintFormat) => void): void {
   httputils.get(
     'query.certificate.format',
     { factoryId: currentUser().erpFactoryId },
-    (res) => done(res.result && typeof res.result === 'object' ? (res.result as PrintFormat) : {}),
+    (res) => done(objectOf<PrintFormat>(res.result)),
     (e) => console.error('print format:', e),
   )
 }

@@ -1,5 +1,6 @@
 // Codes and totals of the farm records that several pages share.
 import { currentUser } from '@/store'
+import { objectOf } from '@/utils/record'
 import { httputils } from '@/utils/request'
 
 /** Plot types (`plotType`), in picker order. */
@@ -17,7 +18,7 @@ export function loadPlantTotals(done: (totals: PlantTotals) => void): void {
   httputils.get(
     'query.plant.statistics',
     { factoryId: currentUser().erpFactoryId },
-    (res) => done((res.result ?? {}) as PlantTotals),
+    (res) => done(objectOf<PlantTotals>(res.result)),
     (e) => console.log('query.plant.statistics failed', e?.code ?? ''),
   )
 }

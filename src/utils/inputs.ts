@@ -1,6 +1,7 @@
 // The farm-input goods (`psiGoods`): their class tree, unit lists and detail, which the stock pages share.
 import { navigateBack } from '@/platform/router'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { objectOf } from '@/utils/record'
 import { httputils } from '@/utils/request'
 
 /** A first-level class with its second-level classes (`app.psigoods.selectAllGoodsClass`). */
@@ -56,7 +57,7 @@ export function loadGoodsDetail(goodsId: string, done: (goods: PsiGoods) => void
     { goodsId },
     (res) => {
       hideLoading()
-      done({ ...((res.result as PsiGoods | null) ?? {}) })
+      done({ ...objectOf<PsiGoods>(res.result) })
     },
     (e) => {
       hideLoading()
