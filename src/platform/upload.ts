@@ -1,4 +1,5 @@
 import { timeouts } from '@/config'
+import { extensionOf } from '@/utils/request'
 
 export interface DirectUpload {
   url: string
@@ -15,10 +16,9 @@ export interface DirectUpload {
  */
 export async function uploadFileDirect(o: DirectUpload): Promise<{ statusCode: number; data: string }> {
   const blob = await (await fetch(o.filePath)).blob()
-  const ext = (blob.type.split('/')[1] || 'bin').replace('jpeg', 'jpg').replace(/\W.*$/, '')
   const body = new FormData()
   for (const [k, v] of Object.entries(o.formData ?? {})) body.append(k, v)
-  body.append(o.name, blob, `upload.${ext}`)
+  body.append(o.name, blob, `upload.${extensionOf(blob)}`)
   const res = await fetch(o.url, { method: 'POST', body, signal: AbortSignal.timeout(timeouts.uploadFile) })
   return { statusCode: res.status, data: await res.text() }
 }

@@ -112,13 +112,17 @@ export function registerLocalFile(blob: Blob, name = 'file'): string {
   return path
 }
 
+/** The file name ending of a blob's type: "jpg" for image/jpeg, "bin" when it has none. */
+export function extensionOf(blob: Blob): string {
+  return (blob.type.split('/')[1] || 'bin').replace('jpeg', 'jpg').replace(/\W.*$/, '')
+}
+
 async function readLocal(path: string): Promise<{ blob: Blob; name: string }> {
   const known = files.get(path)
   if (known) return known
   const res = await fetch(path)
   const blob = await res.blob()
-  const ext = (blob.type.split('/')[1] || 'bin').replace('jpeg', 'jpg').replace(/\W.*$/, '')
-  return { blob, name: `file.${ext}` }
+  return { blob, name: `file.${extensionOf(blob)}` }
 }
 
 /** A multipart upload to the file store; the reply's result is the stored file's URL. */
