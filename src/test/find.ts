@@ -44,15 +44,18 @@ export async function settle(ms = 0): Promise<void> {
 /** The form row whose label reads `label`. */
 export const formRow = (label: string) => byText(label).closest('.form-row') as HTMLElement
 
+/** The visible fields with this placeholder, in screen order. */
+const fieldsOf = (placeholder: string) => [...document.querySelectorAll<HTMLInputElement>(`[placeholder="${placeholder}"]`)].filter((e) => !hidden(e))
+
 export function field(placeholder: string): HTMLInputElement {
-  const el = [...document.querySelectorAll<HTMLInputElement>(`[placeholder="${placeholder}"]`)].find((e) => !hidden(e))
+  const el = fieldsOf(placeholder)[0]
   if (!el) throw new Error(`no field "${placeholder}"`)
   return el
 }
 
 /** Types into the field with this placeholder (the n-th of those that share it). */
 export async function type(placeholder: string, value: string, n = 0): Promise<void> {
-  const el = n ? [...document.querySelectorAll<HTMLInputElement>(`[placeholder="${placeholder}"]`)].filter((e) => !hidden(e))[n] : field(placeholder)
+  const el = n ? fieldsOf(placeholder)[n] : field(placeholder)
   if (!el) throw new Error(`no field "${placeholder}" number ${n + 1}`)
   el.value = value
   el.dispatchEvent(new Event('input'))
@@ -61,7 +64,7 @@ export async function type(placeholder: string, value: string, n = 0): Promise<v
 
 /** Types into the fields that share one placeholder, in screen order. */
 export async function typeEach(placeholder: string, ...values: string[]): Promise<void> {
-  const els = [...document.querySelectorAll<HTMLInputElement>(`[placeholder="${placeholder}"]`)].filter((e) => !hidden(e))
+  const els = fieldsOf(placeholder)
   values.forEach((v, i) => {
     els[i].value = v
     els[i].dispatchEvent(new Event('input'))
