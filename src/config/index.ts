@@ -3,13 +3,10 @@ import hardwareBanner from '@/static/images/hardware_banner.svg?url'
 
 const env = import.meta.env
 
+/** The address of the app's folder, ending in "/". */
 function appRoot(): string {
   if (typeof location === 'undefined') return 'http://localhost/'
   return location.origin + location.pathname.replace(/[^/]*$/, '')
-}
-
-function withSlash(url: string): string {
-  return url.endsWith('/') ? url : url + '/'
 }
 
 export const endpoint = {
@@ -21,8 +18,8 @@ export const endpoint = {
 
 export const settings = {
   appKey: (env.VITE_APP_KEY as string | undefined) || 'nongsuiweian',
-  userAgreementUrl: (env.VITE_USER_AGREEMENT_URL as string | undefined) || withSlash(appRoot()) + 'agreement/user.html',
-  privacyPolicyUrl: (env.VITE_PRIVACY_POLICY_URL as string | undefined) || withSlash(appRoot()) + 'agreement/privacy.html',
+  userAgreementUrl: (env.VITE_USER_AGREEMENT_URL as string | undefined) || appRoot() + 'agreement/user.html',
+  privacyPolicyUrl: (env.VITE_PRIVACY_POLICY_URL as string | undefined) || appRoot() + 'agreement/privacy.html',
   weatherCityKey: (env.VITE_WEATHER_CITY_KEY as string | undefined) || '101110101',
   /** The avatar upload endpoint, outside the gateway. */
   avatarUploadUrl: (env.VITE_AVATAR_UPLOAD_URL as string | undefined) || '/avatar/upload',
@@ -31,7 +28,7 @@ export const settings = {
   /** Reverse geocoding service (coordinates to an address); empty leaves the address to the user. */
   reverseGeocodeUrl: (env.VITE_REVERSE_GEOCODE_URL as string | undefined) || '',
   /** The video page's test stream: an HLS playlist (.m3u8). */
-  videoStreamUrl: (env.VITE_VIDEO_STREAM_URL as string | undefined) || withSlash(appRoot()) + 'media/live.m3u8',
+  videoStreamUrl: (env.VITE_VIDEO_STREAM_URL as string | undefined) || appRoot() + 'media/live.m3u8',
   /** The camera list's sample picture; empty: the app's own. */
   cameraPictureUrl: (env.VITE_CAMERA_PICTURE_URL as string | undefined) || '',
   /** The portrait shown when a user has none; empty: the app's own. */
