@@ -1,5 +1,5 @@
 import { parseJson } from '../db'
-import { blank, formatDay, hundredths, own, pageOf, pageRows, parseDay } from '../fields'
+import { blank, formatDay, hundredths, own, pageOf, pageRows, parseDay, recordOf } from '../fields'
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { demoCoop } from './core'
@@ -79,8 +79,7 @@ function sums(db: Db, where: string, params: unknown[]): { number: number; stock
 
 function insertCertificate({ db, json, user }: CallContext): number {
   const factoryId = own(user)
-  const c = json.certificate as Record<string, unknown>
-  must(c && typeof c === 'object' && !Array.isArray(c), '合格证内容无效')
+  const c = recordOf(json.certificate, '合格证内容无效')
   must(!blank(c.productName), '产品名称不能为空')
   must(!blank(c.productId), '请选择产品')
   const product = ownProduct(db, factoryId, c.productId)
@@ -188,8 +187,7 @@ export const family: Family = {
       json: ['formatVO'],
       access: 'producer',
       handler({ db, user, json }) {
-        const format = json.formatVO
-        must(format && typeof format === 'object' && !Array.isArray(format), '打印格式无效')
+        const format = recordOf(json.formatVO, '打印格式无效')
         db.prepare(
           'INSERT INTO certificate_formats (factory_id, data, updated_at) VALUES (?, ?, ?) ON CONFLICT (factory_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at',
         ).run(own(user), JSON.stringify(format), Date.now())

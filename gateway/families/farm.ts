@@ -223,7 +223,7 @@ function ownPlot(db: Db, factoryId: number, id: unknown): PlotRow {
 }
 
 function checkPlot(record: Record<string, unknown>) {
-  must(record && typeof record === 'object' && !Array.isArray(record), '地块数据无效')
+  recordOf(record, '地块数据无效')
   must(!blank(record.plotName), '地块名称不能为空')
   // batches keep their plots' names joined by ","
   must(!String(record.plotName).includes(','), '地块名称不能包含","')
@@ -359,7 +359,7 @@ interface BatchInput {
 
 /** Checks a batch record and the ownership of its plots; returns what the columns take. */
 function readBatch(db: Db, factoryId: number, record: Record<string, unknown>): BatchInput {
-  must(record && typeof record === 'object' && !Array.isArray(record), '品种数据无效')
+  recordOf(record, '品种数据无效')
   must(!blank(record.kindId), '种类不能为空')
   const kind = kindById(db, record.kindId)
   const word = kind.type === 1 ? '种植' : '养殖'
