@@ -28,6 +28,13 @@ export const blank = (v: unknown) => v === undefined || v === null || String(v).
 /** A member as text; absent members give ''. */
 export const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
+/** A day the app may leave empty: '' for none, else a "yyyy-mm-dd" day, or a refusal with `message`. */
+export function optionalDay(v: unknown, message: string): string {
+  const day = text(v).trim()
+  must(!day || parseDay(day), message)
+  return day
+}
+
 /** The business subject of the session. */
 export function own(user: SessionUser | null): number {
   must(user, '登录已失效,请重新登录', 401)

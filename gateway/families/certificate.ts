@@ -1,5 +1,5 @@
 import { parseJson } from '../db'
-import { blank, formatDay, hundredths, own, pageOf, pageRows, parseDay, recordOf } from '../fields'
+import { blank, formatDay, hundredths, optionalDay, own, pageOf, pageRows, parseDay, recordOf } from '../fields'
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { demoCoop } from './core'
@@ -35,10 +35,10 @@ function rangeOf(fields: Record<string, string>): { sql: string; params: string[
   let sql = ''
   const params: string[] = []
   for (const [key, op] of [['startDate', '>='], ['endDate', '<=']] as const) {
-    if (blank(fields[key])) continue
-    must(parseDay(fields[key]), `${key} 应为 yyyy-mm-dd`)
+    const day = optionalDay(fields[key], `${key} 应为 yyyy-mm-dd`)
+    if (!day) continue
     sql += ` AND issue_date ${op} ?`
-    params.push(fields[key])
+    params.push(day)
   }
   return { sql, params }
 }

@@ -43,7 +43,7 @@
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { blank, formatDay, hundredths, own, owned, pageOf, pageRows, parseDay, recordOf, text, today } from '../fields'
+import { blank, formatDay, hundredths, optionalDay, own, owned, pageOf, pageRows, parseDay, recordOf, text, today } from '../fields'
 import { checkInputStock, demoInputRow, inputsOf, readInputs, writeInputs, type DemoInputKey, type InputUse } from './inputs'
 import { ownCustomer } from './partners'
 import { demoCoop } from './core'
@@ -553,8 +553,7 @@ function readOperation(db: Db, factoryId: number, record: unknown, harvest: bool
   const type = farmingType(db, r.operatId)
   must(type.kind_type === batch.operate_type, '该农事类型不适用于该品种')
   must(!!type.harvest === harvest, harvest ? '农事类型无效' : '采收与捕捞请在品种列表中记录')
-  const day = blank(r.operatTime) ? today() : String(r.operatTime)
-  must(parseDay(day), '操作时间应为 yyyy-mm-dd')
+  const day = optionalDay(r.operatTime, '操作时间应为 yyyy-mm-dd') || today()
   must(text(r.remark).length <= 400, '今日农事今日记最多400字')
   const photos = parseJson<unknown>(typeof r.photoJson === 'string' ? r.photoJson : '[]', null)
   must(Array.isArray(photos) && photos.every((u) => typeof u === 'string'), '附件数据无效')
@@ -644,7 +643,9 @@ function operationRecord(db: Db, o: OperationListRow) {
 function operationList(ctx: CallContext) {
   const where = ['o.factory_id = ?']
   const args: unknown[] = [own(ctx.user)]
-  const { kindId, operateId, startDate, endedDate } = ctx.fields
+  const { kindId, operateId } = ctx.fields
+  const startDate = optionalDay(ctx.fields.startDate, '开始时间应为 yyyy-mm-dd')
+  const endedDate = optionalDay(ctx.fields.endedDate, '结束时间应为 yyyy-mm-dd')
   if (!blank(kindId)) {
     where.push('b.kind_id = ?')
     args.push(Number(kindId))
@@ -653,13 +654,11 @@ function operationList(ctx: CallContext) {
     where.push('o.operat_id = ?')
     args.push(Number(operateId))
   }
-  if (!blank(startDate)) {
-    must(parseDay(startDate), '开始时间应为 yyyy-mm-dd')
+  if (startDate) {
     where.push('o.operat_time >= ?')
     args.push(startDate)
   }
-  if (!blank(endedDate)) {
-    must(parseDay(endedDate), '结束时间应为 yyyy-mm-dd')
+  if (endedDate) {
     where.push('o.operat_time <= ?')
     args.push(endedDate)
   }

@@ -27,7 +27,7 @@
 import type { Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { blank, formatDay, own, owned, pageOf, pageRows, parseDay, recordOf, round, text, today } from '../fields'
+import { blank, formatDay, optionalDay, own, owned, pageOf, pageRows, recordOf, round, text, today } from '../fields'
 import { DEMO_SUPPLIERS, ownSupplier } from './partners'
 import { demoCoop } from './core'
 
@@ -556,8 +556,7 @@ export const family: Family = {
         must(Number(record.inStockType) === STOCK_OUT, '出库类型无效')
         const quantity = quantityOf(record.stockQuantity, '出库数量')
         const way = levelOf(record.inStockWay)
-        const day = blank(record.productDate) ? today() : String(record.productDate)
-        must(parseDay(day), '出库时间应为 yyyy-mm-dd')
+        const day = optionalDay(record.productDate, '出库时间应为 yyyy-mm-dd') || today()
         must(round(quantity * (way === 2 ? g.unit_num : 1)) <= round(g.stock), '出库数量大于库存数量')
         book(db, factoryId, g.id, { type: STOCK_OUT, quantity, way, day, supId: null, contractPhoto: '', remark: text(record.remark), data: record })
         return null

@@ -19,7 +19,7 @@
  */
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
-import { blank, codeFilter, formatDay, hundredths, own, pageOf, pageRows, parseDay, recordOf, round, today } from '../fields'
+import { blank, codeFilter, formatDay, hundredths, optionalDay, own, pageOf, pageRows, recordOf, round, today } from '../fields'
 import { GO_WAY, SALE_WAYS } from './farm'
 import { quantityOf } from './inputs'
 import { ownCustomer, ownSupplier } from './partners'
@@ -129,11 +129,8 @@ function entryOf(db: Db, factoryId: number, kindId: number, breed: string): numb
   return (db.prepare('SELECT id FROM products WHERE factory_id = ? AND kind_id = ? AND breed = ?').get(factoryId, kindId, breed) as { id: number }).id
 }
 
-function dayOf(v: unknown, name: string): string {
-  if (blank(v)) return today()
-  must(parseDay(v), `${name}应为 yyyy-mm-dd`)
-  return String(v)
-}
+/** The day a booking names; none is today. */
+const dayOf = (v: unknown, name: string) => optionalDay(v, `${name}应为 yyyy-mm-dd`) || today()
 
 const SALE_WAY_LABEL = () => new Map(SALE_WAYS.flatMap((g) => g.items.map((i) => [String(i.value), i.label] as const)))
 

@@ -15,7 +15,7 @@
  */
 import type { CallContext, Family } from '../protocol'
 import { must } from '../protocol'
-import { hundredths, own, pageOf, parseDay, round } from '../fields'
+import { hundredths, optionalDay, own, pageOf, round } from '../fields'
 import { CATCH, HARVEST } from './farm'
 import { STOCK_OUT, stockText } from './inputs'
 
@@ -25,11 +25,7 @@ const OTHER_CLASS = 4
 
 /** The day bounds of a report; an empty bound is open. */
 function rangeOf(fields: Record<string, string>): { start: string; end: string } {
-  const bound = (key: 'startTime' | 'endTime') => {
-    const day = (fields[key] ?? '').trim()
-    must(!day || parseDay(day), `${key} 应为 yyyy-mm-dd`)
-    return day
-  }
+  const bound = (key: 'startTime' | 'endTime') => optionalDay(fields[key], `${key} 应为 yyyy-mm-dd`)
   const range = { start: bound('startTime'), end: bound('endTime') }
   must(!range.start || !range.end || range.start <= range.end, '开始时间大于结束时间,请重新选择')
   return range
