@@ -77,6 +77,29 @@ export function recordOf(v: unknown, message: string): Record<string, any> {
   return v as Record<string, any>
 }
 
+/** A quantity as typed: a number not below 0, each fault with its own message. */
+export function quantityOf(v: unknown, name: string): number {
+  must(!blank(v), `请填写${name}`)
+  const n = Number(v)
+  must(Number.isFinite(n), `${name}应为数字`)
+  must(n >= 0, `${name}不能为负的`)
+  return n
+}
+
+/** A number not below 0 that may be left empty: null for none, else the number, or a refusal with `wrong`. */
+export function optionalAmount(v: unknown, wrong: string): number | null {
+  if (blank(v)) return null
+  const n = Number(v)
+  must(Number.isFinite(n) && n >= 0, wrong)
+  return n
+}
+
+/** A number not below 0 that must be given: `missing` without one, `wrong` for anything else. */
+export function amountOf(v: unknown, missing: string, wrong: string): number {
+  must(!blank(v), missing)
+  return optionalAmount(v, wrong) as number
+}
+
 /** To hundredths, as areas, weights and sums of money are shown; no number gives 0. */
 export const hundredths = (n: unknown) => Math.round((Number(n) || 0) * 100) / 100
 

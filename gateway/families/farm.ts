@@ -43,7 +43,7 @@
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { blank, formatDay, hundredths, optionalDay, own, owned, pageOf, pageRows, parseDay, recordOf, text, today } from '../fields'
+import { amountOf, blank, formatDay, hundredths, optionalAmount, optionalDay, own, owned, pageOf, pageRows, parseDay, recordOf, text, today } from '../fields'
 import { checkInputStock, demoInputRow, inputsOf, readInputs, writeInputs, type DemoInputKey, type InputUse } from './inputs'
 import { ownCustomer } from './partners'
 import { demoCoop } from './core'
@@ -363,9 +363,7 @@ function readBatch(db: Db, factoryId: number, record: Record<string, unknown>): 
   must(!blank(record.kindId), '种类不能为空')
   const kind = kindById(db, record.kindId)
   const word = kind.type === 1 ? '种植' : '养殖'
-  must(!blank(record.farmingArea), `${word}面积不能为空`)
-  const farmingArea = Number(record.farmingArea)
-  must(Number.isFinite(farmingArea) && farmingArea >= 0, `${word}面积应为数字`)
+  const farmingArea = amountOf(record.farmingArea, `${word}面积不能为空`, `${word}面积应为数字`)
   const plotIds = [...new Set(String(record.farmingPlot ?? '').split(',').map((s) => s.trim()).filter(Boolean).map(Number))]
   must(plotIds.length, `${word}地块不能为空`)
   for (const id of plotIds) ownPlot(db, factoryId, id)
@@ -522,13 +520,6 @@ function ownOperation(db: Db, factoryId: number, id: unknown): OperationRow {
   return owned(o, factoryId, '农事记录不存在', '无权操作其他主体的农事')
 }
 
-const numberOr = (v: unknown, message: string): number | null => {
-  if (blank(v)) return null
-  const n = Number(v)
-  must(Number.isFinite(n) && n >= 0, message)
-  return n
-}
-
 interface OperationInput {
   batch: BatchRow
   type: FarmingType
@@ -569,8 +560,7 @@ function readOperation(db: Db, factoryId: number, record: unknown, harvest: bool
   }
   const input: OperationInput = { batch, type, day, uses, harvestKg: null, goWay: null, saleWay: null, salePrice: null, customerId: null, data: '' }
   if (harvest) {
-    must(!blank(r.zonLian), '收货总量不能为空')
-    input.harvestKg = numberOr(r.zonLian, '收货总量应为不小于0的数字')
+    input.harvestKg = amountOf(r.zonLian, '收货总量不能为空', '收货总量应为不小于0的数字')
     const goWay = Number(r.goWay)
     must(!blank(r.goWay) && (goWay === GO_WAY.stock || goWay === GO_WAY.sale), '采收去向不能为空')
     input.goWay = goWay
@@ -578,7 +568,7 @@ function readOperation(db: Db, factoryId: number, record: unknown, harvest: bool
       must(!blank(r.saleWay), '销售去向不能为空')
       must(SALE_WAY_VALUES.has(String(r.saleWay)), '销售去向无效')
       input.saleWay = String(r.saleWay)
-      input.salePrice = numberOr(r.salePrice, '销售价格应为不小于0的数字')
+      input.salePrice = optionalAmount(r.salePrice, '销售价格应为不小于0的数字')
       input.customerId = blank(r.customerId) ? null : ownCustomer(db, factoryId, r.customerId).id
     }
   }

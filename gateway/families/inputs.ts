@@ -27,7 +27,7 @@
 import type { Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { blank, formatDay, optionalDay, own, owned, pageOf, pageRows, recordOf, round, text, today } from '../fields'
+import { amountOf, blank, formatDay, optionalDay, own, owned, pageOf, pageRows, quantityOf, recordOf, round, text, today } from '../fields'
 import { DEMO_SUPPLIERS, ownSupplier } from './partners'
 import { demoCoop } from './core'
 
@@ -200,15 +200,6 @@ function ownGoods(db: Db, factoryId: number, id: unknown): GoodsRow {
 // ---------------------------------------------------------------------------------------------
 // movements
 
-/** A quantity as typed: a number not below 0. */
-export function quantityOf(v: unknown, name: string): number {
-  must(!blank(v), `请填写${name}`)
-  const n = Number(v)
-  must(Number.isFinite(n), `${name}应为数字`)
-  must(n >= 0, `${name}不能为负的`)
-  return n
-}
-
 function levelOf(v: unknown): 1 | 2 {
   const n = Number(v)
   must(n === 1 || n === 2, '数量单位无效')
@@ -298,9 +289,7 @@ export function readInputs(db: Db, factoryId: number, list: unknown): InputUse[]
   return list.map((entry) => {
     const e = recordOf(entry, '农资数据无效')
     const g = ownGoods(db, factoryId, e.goodsId)
-    must(!blank(e.inputNum), '农资商品数量不能为空')
-    const n = Number(e.inputNum)
-    must(Number.isFinite(n) && n >= 0, '农资商品数量应为不小于0的数字')
+    amountOf(e.inputNum, '农资商品数量不能为空', '农资商品数量应为不小于0的数字')
     return { goodsId: g.id, inputNum: String(e.inputNum).trim(), outStockWay: levelOf(e.outStockWay) }
   })
 }

@@ -19,9 +19,8 @@
  */
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
-import { blank, codeFilter, formatDay, hundredths, optionalDay, own, pageOf, pageRows, recordOf, round, today } from '../fields'
+import { blank, codeFilter, formatDay, hundredths, optionalDay, own, pageOf, pageRows, quantityOf, recordOf, round, today } from '../fields'
 import { GO_WAY, SALE_WAYS } from './farm'
-import { quantityOf } from './inputs'
 import { ownCustomer, ownSupplier } from './partners'
 import { demoCoop } from './core'
 
