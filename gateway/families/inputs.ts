@@ -100,11 +100,14 @@ CREATE TABLE IF NOT EXISTS label_codes (
 const MOVEMENT_TYPES: Record<number, string> = { 1: '采购入库', 2: '初始库存', 3: '调拨入库', 4: '报废出库' }
 export const STOCK_OUT = 4
 
+/** SQL of a quantity booked at unit level `level`, in level-1 units of goods with `unitNum` of them to a level-2 unit. */
+export const SMALL = (quantity: string, level: string, unitNum = 'g.unit_num') => `${quantity} * CASE WHEN ${level} = 2 THEN ${unitNum} ELSE 1 END`
+
 /** The stock of goods `g` in level-1 units: movements in, less movements out, less uses. */
 const STOCK = `(
-  COALESCE((SELECT SUM(CASE WHEN m.type = ${STOCK_OUT} THEN -1 ELSE 1 END * m.quantity * CASE WHEN m.in_stock_way = 2 THEN g.unit_num ELSE 1 END)
+  COALESCE((SELECT SUM(CASE WHEN m.type = ${STOCK_OUT} THEN -1 ELSE 1 END * ${SMALL('m.quantity', 'm.in_stock_way')})
             FROM psi_movements m WHERE m.goods_id = g.id), 0)
-  - COALESCE((SELECT SUM(CAST(i.input_num AS REAL) * CASE WHEN i.out_stock_way = 2 THEN g.unit_num ELSE 1 END)
+  - COALESCE((SELECT SUM(${SMALL('CAST(i.input_num AS REAL)', 'i.out_stock_way')})
               FROM farming_inputs i WHERE i.goods_id = g.id), 0)
 )`
 
@@ -135,6 +138,9 @@ interface GoodsRow {
 }
 
 const num = (n: number) => String(round(n))
+
+/** The packing of a goods as the lists show it: "50袋/箱". */
+export const specsText = (unitNum: number, unit: string, unitLev2: string) => `${num(unitNum)}${unit}/${unitLev2}`
 
 /** A stock in level-1 units as the app shows it: "5箱", "3箱20瓶", "8瓶", "0箱". */
 export function stockText(stock: number, unitNum: number, unit: string, unitLev2: string): string {
@@ -170,7 +176,7 @@ function goodsRecord(g: GoodsRow) {
     unit: g.unit,
     unitLev2: g.unit_lev2,
     specsLevel: 2,
-    specs: `${num(g.unit_num)}${g.unit}/${g.unit_lev2}`,
+    specs: specsText(g.unit_num, g.unit, g.unit_lev2),
     parentClsName: g.parent_cls_name,
     clsName: g.cls_name,
     clsNameStr: `${g.parent_cls_name}/${g.cls_name}`,
@@ -299,16 +305,16 @@ export function readInputs(db: Db, factoryId: number, list: unknown): InputUse[]
  * back, since an edit replaces them.
  */
 export function checkInputStock(db: Db, uses: InputUse[], farmingId = 0): void {
-  const need = new Map<number, number>()
+  // each goods once, however many rows use it
+  const need = new Map<number, { g: GoodsRow; amount: number }>()
   for (const u of uses) {
-    const g = goodsById(db, u.goodsId)!
-    need.set(g.id, (need.get(g.id) ?? 0) + Number(u.inputNum) * (u.outStockWay === 2 ? g.unit_num : 1))
+    const entry = need.get(u.goodsId) ?? { g: goodsById(db, u.goodsId)!, amount: 0 }
+    entry.amount += Number(u.inputNum) * (u.outStockWay === 2 ? entry.g.unit_num : 1)
+    need.set(u.goodsId, entry)
   }
-  for (const [id, amount] of need) {
-    const g = goodsById(db, id)!
-    const held = db
-      .prepare('SELECT COALESCE(SUM(CAST(input_num AS REAL) * CASE WHEN out_stock_way = 2 THEN ? ELSE 1 END), 0) AS n FROM farming_inputs WHERE farming_id = ? AND goods_id = ?')
-      .get(g.unit_num, farmingId, id) as { n: number }
+  const heldBy = db.prepare(`SELECT COALESCE(SUM(${SMALL('CAST(input_num AS REAL)', 'out_stock_way', '?')}), 0) AS n FROM farming_inputs WHERE farming_id = ? AND goods_id = ?`)
+  for (const { g, amount } of need.values()) {
+    const held = heldBy.get(g.unit_num, farmingId, g.id) as { n: number }
     const available = round(g.stock + held.n)
     must(round(amount) <= available, `${g.goods_name}库存不足,当前库存${stockText(available, g.unit_num, g.unit, g.unit_lev2)}`)
   }
@@ -351,7 +357,7 @@ export function inputsOf(db: Db, farmingId: number) {
     outStockWay: r.out_stock_way,
     goodsName: r.goods_name,
     clsName: r.cls_name,
-    specs: `${num(r.unit_num)}${r.unit}/${r.unit_lev2}`,
+    specs: specsText(r.unit_num, r.unit, r.unit_lev2),
     manufacturer: r.manufacturer,
   }))
 }
@@ -649,7 +655,7 @@ export function demoInputRow(key: DemoInputKey) {
     unitNum: String(d.unitNum),
     unit: d.unit,
     unitLev2: d.unitLev2,
-    specs: `${d.unitNum}${d.unit}/${d.unitLev2}`,
+    specs: specsText(d.unitNum, d.unit, d.unitLev2),
     items: itemsOf(d.unit, d.unitLev2),
   }
 }

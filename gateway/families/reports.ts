@@ -17,7 +17,7 @@ import type { CallContext, Family } from '../protocol'
 import { must } from '../protocol'
 import { hundredths, optionalDay, own, pageOf, round } from '../fields'
 import { CATCH, HARVEST } from './farm'
-import { STOCK_OUT, stockText } from './inputs'
+import { SMALL, specsText, STOCK_OUT, stockText } from './inputs'
 
 /** The report's input classes, as first-level goods classes: 1 种子, 2 农药, 3 化肥; 4 is every other. */
 const CLASS_PARENTS: Record<number, number> = { 1: 3, 2: 2, 3: 1 }
@@ -32,8 +32,6 @@ function rangeOf(fields: Record<string, string>): { start: string; end: string }
 }
 
 const IN_RANGE = (column: string) => `(@start = '' OR ${column} >= @start) AND (@end = '' OR ${column} <= @end)`
-/** A quantity in the goods' small unit, whichever level it was booked in. */
-const SMALL = (quantity: string, level: string) => `${quantity} * CASE WHEN ${level} = 2 THEN g.unit_num ELSE 1 END`
 
 function classFilter(value: string | undefined): string {
   const cls = (value ?? '').trim()
@@ -77,7 +75,7 @@ function inputsReport({ db, user, fields }: CallContext) {
   return {
     list: rows.map((g) => ({
       goodsName: g.goods_name,
-      specs: `${round(g.unit_num)}${g.unit}/${g.unit_lev2}`,
+      specs: specsText(g.unit_num, g.unit, g.unit_lev2),
       manufacturer: g.manufacturer,
       ruKu: quantity(g.ru, g),
       chuKu: quantity(g.chu, g),
