@@ -3,7 +3,9 @@
 import type { Db, SessionUser } from './protocol'
 import { must } from './protocol'
 
-const pad = (n: number) => String(n).padStart(2, '0')
+export const pad = (n: number) => String(n).padStart(2, '0')
+
+export const DAY_MS = 86400000
 
 /** "yyyy-mm-dd" of a moment in local time. */
 export function formatDay(d: Date): string {
@@ -13,6 +15,9 @@ export function formatDay(d: Date): string {
 export function today(): string {
   return formatDay(new Date())
 }
+
+/** The day `n` days before today, as the demo data dates its records. */
+export const daysAgo = (n: number) => formatDay(new Date(Date.now() - n * DAY_MS))
 
 /** A "yyyy-mm-dd" day as local midnight, or null. */
 export function parseDay(text: unknown): Date | null {

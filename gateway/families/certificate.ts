@@ -1,5 +1,5 @@
 import { parseJson } from '../db'
-import { blank, formatDay, hundredths, optionalDay, own, pageOf, pageRows, parseDay, recordOf } from '../fields'
+import { blank, daysAgo, hundredths, optionalDay, own, pageOf, pageRows, parseDay, recordOf, today } from '../fields'
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { demoCoop } from './core'
@@ -26,9 +26,6 @@ CREATE TABLE IF NOT EXISTS certificate_formats (
   updated_at INTEGER NOT NULL
 );
 `
-
-const DAY_MS = 86400000
-const day = (t: number) => formatDay(new Date(t))
 
 /** The date range of a list as SQL and its parameters; a bound that is given must be a day. */
 function rangeOf(fields: Record<string, string>): { sql: string; params: string[] } {
@@ -120,11 +117,11 @@ function seed(db: Db): void {
     [0, 60, 3, 6],
     [2, 45, 1, 12],
   ]
-  for (const [i, stock, number, daysAgo] of issued) {
+  for (const [i, stock, number, ago] of issued) {
     const p = products[i]
     if (!p) continue
     const source = (batchOf.get(coopId, p.kind_id) as { id: number } | undefined)?.id ?? null
-    const issueDate = day(Date.now() - daysAgo * DAY_MS)
+    const issueDate = daysAgo(ago)
     const record = { factoryId: coopId, productId: p.id, stock: String(stock), productName: nameOf(p), sourceId: source ?? '', unit: '公斤', number: String(number), issueDate }
     insert.run(coopId, p.id, p.kind_id, nameOf(p), stock, '公斤', number, issueDate, source, JSON.stringify(record), Date.now())
   }
@@ -200,11 +197,10 @@ export const family: Family = {
       fields: ['factoryId'],
       handler({ db, fields }) {
         const id = Number(fields.factoryId)
-        const now = Date.now()
         return {
           total: sums(db, 'factory_id = ?', [id]),
-          totalToday: sums(db, 'factory_id = ? AND issue_date = ?', [id, day(now)]),
-          totalYesterday: sums(db, 'factory_id = ? AND issue_date = ?', [id, day(now - DAY_MS)]),
+          totalToday: sums(db, 'factory_id = ? AND issue_date = ?', [id, today()]),
+          totalYesterday: sums(db, 'factory_id = ? AND issue_date = ?', [id, daysAgo(1)]),
         }
       },
     },

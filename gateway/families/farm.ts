@@ -43,7 +43,7 @@
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { amountOf, blank, formatDay, hundredths, optionalAmount, optionalDay, own, owned, pageOf, pageRows, parseDay, recordOf, text, today } from '../fields'
+import { amountOf, blank, DAY_MS, daysAgo, hundredths, optionalAmount, optionalDay, own, owned, pad, pageOf, pageRows, parseDay, recordOf, text, today } from '../fields'
 import { checkInputStock, demoInputRow, inputsOf, readInputs, writeInputs, type DemoInputKey, type InputUse } from './inputs'
 import { ownCustomer } from './partners'
 import { demoCoop } from './core'
@@ -142,12 +142,8 @@ export const HARVEST = 18
 export const CATCH = 22
 const HARVEST_TYPES = `(${HARVEST}, ${CATCH})`
 
-const DAY_MS = 86400000
-
 // ---------------------------------------------------------------------------------------------
 // small helpers
-
-const pad = (n: number) => String(n).padStart(2, '0')
 
 function daysBetween(from: string, to: string): number {
   const a = parseDay(from)
@@ -1026,7 +1022,6 @@ const KINDS: Array<[string, string, number, number, string]> = [
 /** Operation type ids of the demo operations; the operation type tree keeps them. */
 export const DEMO_OPERATION_TYPES = { 施肥: 11, 打药: 12, 灌溉: 13, 修剪: 14, 采收: HARVEST, 投喂: 21, 捕捞: CATCH, 水质检测: 23 } as const
 
-const daysAgo = (n: number) => formatDay(new Date(Date.now() - n * DAY_MS))
 const monthsAhead = (n: number) => {
   const d = new Date()
   d.setDate(1)

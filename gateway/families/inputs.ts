@@ -27,7 +27,7 @@
 import type { Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { amountOf, blank, formatDay, optionalDay, own, owned, pageOf, pageRows, quantityOf, recordOf, round, text, today } from '../fields'
+import { amountOf, blank, daysAgo, optionalDay, own, owned, pageOf, pageRows, quantityOf, recordOf, round, text, today } from '../fields'
 import { DEMO_SUPPLIERS, ownSupplier } from './partners'
 import { demoCoop } from './core'
 
@@ -686,7 +686,7 @@ function seed(db: Db): void {
   const goods = db.prepare(
     'INSERT INTO psi_goods (id, factory_id, goods_cls, goods_name, goods_number, manufacturer, sup_id, unit_num, unit, unit_lev2, remark, contract_photo, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  const started = formatDay(new Date(Date.now() - 200 * 86400000))
+  const started = daysAgo(200)
   for (const d of Object.values(DEMO_INPUTS) as DemoInput[]) {
     const sup = supplierId(DEMO_SUPPLIERS[d.supplier])
     goods.run(d.id, coopId, d.cls, d.name, d.number, d.manufacturer, sup, d.unitNum, d.unit, d.unitLev2, '', '', Date.now())

@@ -1,5 +1,5 @@
 import { parseJson } from '../db'
-import { pageRows, recordOf } from '../fields'
+import { pad, pageRows, recordOf } from '../fields'
 import { Fail, must, NO_RIGHT, type Db, type Family, type SessionUser } from '../protocol'
 
 // Residue tests of the inspection points, the report pictures they upload, and the client user
@@ -34,7 +34,6 @@ CREATE TABLE IF NOT EXISTS nongcan_examine_reports (
 );
 `
 
-const pad = (n: number) => String(n).padStart(2, '0')
 function localTime(t: number): string {
   const d = new Date(t)
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`

@@ -19,7 +19,7 @@
  */
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
-import { blank, codeFilter, formatDay, hundredths, optionalDay, own, pageOf, pageRows, quantityOf, recordOf, round, today } from '../fields'
+import { blank, codeFilter, daysAgo, hundredths, optionalDay, own, pageOf, pageRows, quantityOf, recordOf, round, today } from '../fields'
 import { GO_WAY, SALE_WAYS } from './farm'
 import { ownCustomer, ownSupplier } from './partners'
 import { demoCoop } from './core'
@@ -286,8 +286,6 @@ const DEMO_PRODUCTS: Array<[string, string]> = [
   ['黄瓜', '津优35号'],
 ]
 
-const DAY_MS = 86400000
-
 function seed(db: Db): void {
   const coopId = demoCoop(db)
   if (coopId === undefined) return
@@ -296,7 +294,6 @@ function seed(db: Db): void {
     const k = kind(name)
     if (k) entryOf(db, coopId, k, breed)
   }
-  const daysAgo = (n: number) => formatDay(new Date(Date.now() - n * DAY_MS))
   const entry = (name: string, breed: string) => db.prepare('SELECT id FROM products WHERE factory_id = ? AND kind_id = ? AND breed = ?').get(coopId, kind(name), breed) as { id: number } | undefined
   const partner = (table: 'customers' | 'suppliers', column: string, name: string) =>
     (db.prepare(`SELECT id FROM ${table} WHERE factory_id = ? AND ${column} = ?`).get(coopId, name) as { id: number } | undefined)?.id ?? null

@@ -1,5 +1,5 @@
 import { parseJson } from '../db'
-import { formatDay, hundredths, pageRows, today } from '../fields'
+import { daysAgo, hundredths, pageRows, today } from '../fields'
 import type { CallContext, Db, Family } from '../protocol'
 import { Fail, must } from '../protocol'
 
@@ -136,11 +136,11 @@ function seedCertificates(db: Db, ids: Record<string, number>): void {
   if (!needed.every((c) => cols.has(c))) return
   const kindOf = hasTable(db, 'kinds') ? db.prepare('SELECT id FROM kinds WHERE kind_name = ? ORDER BY id LIMIT 1') : null
   const insert = db.prepare(`INSERT INTO certificates (${needed.join(', ')}) VALUES (${needed.map(() => '?').join(', ')})`)
-  for (const [name, kind, stock, number, daysAgo] of demoPrints) {
+  for (const [name, kind, stock, number, ago] of demoPrints) {
     const factoryId = ids[name]
     if (!factoryId) continue
     const kindId = (kindOf?.get(kind) as { id: number } | undefined)?.id ?? null
-    const issueDate = formatDay(new Date(Date.now() - daysAgo * 86400_000))
+    const issueDate = daysAgo(ago)
     const record = { factoryId, stock: String(stock), productName: kind, unit: '公斤', number: String(number), issueDate }
     insert.run(factoryId, kindId, kind, stock, '公斤', number, issueDate, JSON.stringify(record), Date.now())
   }
