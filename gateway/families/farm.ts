@@ -218,6 +218,14 @@ function ownPlot(db: Db, factoryId: number, id: unknown): PlotRow {
   return owned(plot, factoryId, '地块不存在', '无权操作其他主体的地块')
 }
 
+/** The plots a comma-joined id list names, each of the subject; an empty list is refused with `none`. */
+function ownPlots(db: Db, factoryId: number, list: unknown, none: string): number[] {
+  const ids = [...new Set(String(list ?? '').split(',').map((s) => s.trim()).filter(Boolean).map(Number))]
+  must(ids.length, none)
+  for (const id of ids) ownPlot(db, factoryId, id)
+  return ids
+}
+
 function checkPlot(record: Record<string, unknown>) {
   recordOf(record, '地块数据无效')
   must(!blank(record.plotName), '地块名称不能为空')
@@ -360,9 +368,7 @@ function readBatch(db: Db, factoryId: number, record: Record<string, unknown>): 
   const kind = kindById(db, record.kindId)
   const word = kind.type === 1 ? '种植' : '养殖'
   const farmingArea = amountOf(record.farmingArea, `${word}面积不能为空`, `${word}面积应为数字`)
-  const plotIds = [...new Set(String(record.farmingPlot ?? '').split(',').map((s) => s.trim()).filter(Boolean).map(Number))]
-  must(plotIds.length, `${word}地块不能为空`)
-  for (const id of plotIds) ownPlot(db, factoryId, id)
+  const plotIds = ownPlots(db, factoryId, record.farmingPlot, `${word}地块不能为空`)
   const startTime = String(record.startTime ?? '')
   must(!startTime || parseDay(startTime), '开始时间应为 yyyy-mm-dd')
   const endTime = kind.type === 1 ? String(record.endTime ?? '') : ''
@@ -511,11 +517,6 @@ function farmingType(db: Db, id: unknown): FarmingType {
   return t
 }
 
-function ownOperation(db: Db, factoryId: number, id: unknown): OperationRow {
-  const o = db.prepare('SELECT * FROM farming_operations WHERE id = ?').get(Number(id)) as OperationRow | undefined
-  return owned(o, factoryId, '农事记录不存在', '无权操作其他主体的农事')
-}
-
 interface OperationInput {
   batch: BatchRow
   type: FarmingType
@@ -534,9 +535,7 @@ function readOperation(db: Db, factoryId: number, record: unknown, harvest: bool
   const r = recordOf(record, '农事数据无效')
   must(!blank(r.plantId), '品种不能为空')
   const batch = currentBatch(db, factoryId, r.plantId)
-  const plotIds = String(r.plotIds ?? '').split(',').map((s) => s.trim()).filter(Boolean)
-  must(plotIds.length, '地块不能为空')
-  for (const id of plotIds) ownPlot(db, factoryId, id)
+  ownPlots(db, factoryId, r.plotIds, '地块不能为空')
   const type = farmingType(db, r.operatId)
   must(type.kind_type === batch.operate_type, '该农事类型不适用于该品种')
   must(!!type.harvest === harvest, harvest ? '农事类型无效' : '采收与捕捞请在品种列表中记录')
@@ -604,6 +603,11 @@ const OPERATION_SELECT = `SELECT o.*, b.kind_id, b.farming_batch, b.operate_type
   FROM farming_operations o JOIN plant_breeds b ON b.id = o.plant_id JOIN kinds k ON k.id = b.kind_id LEFT JOIN farming_types t ON t.id = o.operat_id`
 
 type OperationListRow = OperationRow & { kind_id: number; farming_batch: string; operate_type: number; batch_data: string; kind_name: string; cls: number }
+
+function ownOperation(db: Db, factoryId: number, id: unknown): OperationListRow {
+  const o = db.prepare(`${OPERATION_SELECT} WHERE o.id = ?`).get(Number(id)) as OperationListRow | undefined
+  return owned(o, factoryId, '农事记录不存在', '无权操作其他主体的农事')
+}
 
 /** A stored operation with its inputs and what the lists show of its batch and type. */
 function operationRecord(db: Db, o: OperationListRow) {
@@ -897,8 +901,7 @@ export const family: Family = {
       fields: ['id'],
       access: 'producer',
       handler({ db, user, fields }) {
-        const o = ownOperation(db, own(user), fields.id)
-        return operationRecord(db, db.prepare(`${OPERATION_SELECT} WHERE o.id = ?`).get(o.id) as OperationListRow)
+        return operationRecord(db, ownOperation(db, own(user), fields.id))
       },
     },
     'app.farming.insert': {
