@@ -140,7 +140,8 @@ CREATE INDEX IF NOT EXISTS certifications_plant ON certifications (plant_id);
 /** Operation types of a harvest and of a catch. */
 export const HARVEST = 18
 export const CATCH = 22
-const HARVEST_TYPES = `(${HARVEST}, ${CATCH})`
+/** SQL list of the two, for `operat_id IN ...`. */
+export const HARVEST_TYPES = `(${HARVEST}, ${CATCH})`
 
 // ---------------------------------------------------------------------------------------------
 // small helpers

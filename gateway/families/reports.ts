@@ -16,7 +16,7 @@
 import type { CallContext, Family } from '../protocol'
 import { must } from '../protocol'
 import { hundredths, optionalDay, own, pageOf, round } from '../fields'
-import { CATCH, HARVEST } from './farm'
+import { HARVEST_TYPES } from './farm'
 import { SMALL, specsText, STOCK_OUT, stockText } from './inputs'
 
 /** The report's input classes, as first-level goods classes: 1 种子, 2 农药, 3 化肥; 4 is every other. */
@@ -90,7 +90,7 @@ function typeFilter(value: string | undefined): string {
   return ` AND k.type = ${type}`
 }
 
-const HARVESTED = `o.operat_id IN (${HARVEST}, ${CATCH})`
+const HARVESTED = `o.operat_id IN ${HARVEST_TYPES}`
 
 function productionReport({ db, user, fields }: CallContext) {
   const params = { factoryId: own(user), ...rangeOf(fields) }
