@@ -370,8 +370,7 @@ function readBatch(db: Db, factoryId: number, record: Record<string, unknown>): 
   const word = kind.type === 1 ? '种植' : '养殖'
   const farmingArea = amountOf(record.farmingArea, `${word}面积不能为空`, `${word}面积应为数字`)
   const plotIds = ownPlots(db, factoryId, record.farmingPlot, `${word}地块不能为空`)
-  const startTime = String(record.startTime ?? '')
-  must(!startTime || parseDay(startTime), '开始时间应为 yyyy-mm-dd')
+  const startTime = optionalDay(record.startTime, '开始时间应为 yyyy-mm-dd')
   const endTime = kind.type === 1 ? String(record.endTime ?? '') : ''
   const rest = { ...record }
   for (const k of BATCH_OWN_KEYS) delete rest[k]
