@@ -494,7 +494,8 @@ export const SALE_WAYS = [
   { label: '外地销售', items: [{ label: '省内', value: 21 }, { label: '省外', value: 22 }] },
   { label: '其他', items: [{ label: '电商平台', value: 31 }, { label: '企业单位', value: 32 }, { label: '自用', value: 33 }] },
 ]
-const SALE_WAY_VALUES = new Set(SALE_WAYS.flatMap((g) => g.items.map((i) => String(i.value))))
+/** The label of each destination, by its code as text. */
+export const SALE_WAY_LABELS = new Map(SALE_WAYS.flatMap((g) => g.items.map((i) => [String(i.value), i.label] as const)))
 
 /** Where a harvest went: into the produce stock, or sold in the field. */
 export const GO_WAY = { stock: 1, sale: 3 } as const
@@ -561,7 +562,7 @@ function readOperation(db: Db, factoryId: number, record: unknown, harvest: bool
     input.goWay = goWay
     if (goWay === GO_WAY.sale) {
       must(!blank(r.saleWay), '销售去向不能为空')
-      must(SALE_WAY_VALUES.has(String(r.saleWay)), '销售去向无效')
+      must(SALE_WAY_LABELS.has(String(r.saleWay)), '销售去向无效')
       input.saleWay = String(r.saleWay)
       input.salePrice = optionalAmount(r.salePrice, '销售价格应为不小于0的数字')
       input.customerId = blank(r.customerId) ? null : ownCustomer(db, factoryId, r.customerId).id
