@@ -3,7 +3,9 @@
 import type { Db, SessionUser } from './protocol'
 import { must } from './protocol'
 
-const pad = (n: number) => String(n).padStart(2, '0')
+export const pad = (n: number) => String(n).padStart(2, '0')
+
+export const DAY_MS = 86400000
 
 /** "yyyy-mm-dd" of a moment in local time. */
 export function formatDay(d: Date): string {
@@ -13,6 +15,9 @@ export function formatDay(d: Date): string {
 export function today(): string {
   return formatDay(new Date())
 }
+
+/** The day `n` days before today, as the demo data dates its records. */
+export const daysAgo = (n: number) => formatDay(new Date(Date.now() - n * DAY_MS))
 
 /** A "yyyy-mm-dd" day as local midnight, or null. */
 export function parseDay(text: unknown): Date | null {
@@ -27,6 +32,13 @@ export const blank = (v: unknown) => v === undefined || v === null || String(v).
 
 /** A member as text; absent members give ''. */
 export const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** A day the app may leave empty: '' for none, else a "yyyy-mm-dd" day, or a refusal with `message`. */
+export function optionalDay(v: unknown, message: string): string {
+  const day = text(v).trim()
+  must(!day || parseDay(day), message)
+  return day
+}
 
 /** The business subject of the session. */
 export function own(user: SessionUser | null): number {
@@ -68,6 +80,29 @@ export function codeFilter(value: string | undefined, name: string): number | nu
 export function recordOf(v: unknown, message: string): Record<string, any> {
   must(v && typeof v === 'object' && !Array.isArray(v), message)
   return v as Record<string, any>
+}
+
+/** A quantity as typed: a number not below 0, each fault with its own message. */
+export function quantityOf(v: unknown, name: string): number {
+  must(!blank(v), `请填写${name}`)
+  const n = Number(v)
+  must(Number.isFinite(n), `${name}应为数字`)
+  must(n >= 0, `${name}不能为负的`)
+  return n
+}
+
+/** A number not below 0 that may be left empty: null for none, else the number, or a refusal with `wrong`. */
+export function optionalAmount(v: unknown, wrong: string): number | null {
+  if (blank(v)) return null
+  const n = Number(v)
+  must(Number.isFinite(n) && n >= 0, wrong)
+  return n
+}
+
+/** A number not below 0 that must be given: `missing` without one, `wrong` for anything else. */
+export function amountOf(v: unknown, missing: string, wrong: string): number {
+  must(!blank(v), missing)
+  return optionalAmount(v, wrong) as number
 }
 
 /** To hundredths, as areas, weights and sums of money are shown; no number gives 0. */

@@ -19,6 +19,7 @@ export function checkPassword(password: string, stored: string): boolean {
 interface UserRow {
   id: number
   mobile: string
+  password_hash: string
   real_name: string
   user_level: number
   acc_type: number

@@ -71,8 +71,7 @@ export const family: Family = {
         const password = text(data?.password)
         must(username && password, '请输入用户名和密码')
         const user = findUserByMobile(db, username)
-        const hash = user ? (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string }).password_hash : ''
-        must(user && checkPassword(password, hash), '用户名或密码错误')
+        must(user && checkPassword(password, user.password_hash), '用户名或密码错误')
         return login(db, user.id)
       },
     },

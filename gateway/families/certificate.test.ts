@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { formatDay } from '../fields'
+import { DAY_MS, formatDay } from '../fields'
 import { testGateway } from '../testing'
 
 let t: Awaited<ReturnType<typeof testGateway>>
@@ -7,7 +7,7 @@ let coop: number
 let other: number
 
 const call = (method: string, fields: Record<string, string | number>, who: string, verb: 'GET' | 'POST' = 'GET') => t.call(method, fields, who, verb)
-const day = (offset = 0) => formatDay(new Date(Date.now() + offset * 86400000))
+const day = (offset = 0) => formatDay(new Date(Date.now() + offset * DAY_MS))
 const kindId = (name: string) => (t.gw.db.prepare('SELECT id FROM kinds WHERE kind_name = ?').get(name) as { id: number }).id
 
 beforeAll(async () => {

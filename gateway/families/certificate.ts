@@ -1,5 +1,5 @@
 import { parseJson } from '../db'
-import { blank, formatDay, hundredths, own, pageOf, pageRows, parseDay } from '../fields'
+import { blank, daysAgo, hundredths, optionalDay, own, pageOf, pageRows, parseDay, recordOf, today } from '../fields'
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { demoCoop } from './core'
@@ -27,18 +27,15 @@ CREATE TABLE IF NOT EXISTS certificate_formats (
 );
 `
 
-const DAY_MS = 86400000
-const day = (t: number) => formatDay(new Date(t))
-
 /** The date range of a list as SQL and its parameters; a bound that is given must be a day. */
 function rangeOf(fields: Record<string, string>): { sql: string; params: string[] } {
   let sql = ''
   const params: string[] = []
   for (const [key, op] of [['startDate', '>='], ['endDate', '<=']] as const) {
-    if (blank(fields[key])) continue
-    must(parseDay(fields[key]), `${key} 应为 yyyy-mm-dd`)
+    const day = optionalDay(fields[key], `${key} 应为 yyyy-mm-dd`)
+    if (!day) continue
     sql += ` AND issue_date ${op} ?`
-    params.push(fields[key])
+    params.push(day)
   }
   return { sql, params }
 }
@@ -79,8 +76,7 @@ function sums(db: Db, where: string, params: unknown[]): { number: number; stock
 
 function insertCertificate({ db, json, user }: CallContext): number {
   const factoryId = own(user)
-  const c = json.certificate as Record<string, unknown>
-  must(c && typeof c === 'object' && !Array.isArray(c), '合格证内容无效')
+  const c = recordOf(json.certificate, '合格证内容无效')
   must(!blank(c.productName), '产品名称不能为空')
   must(!blank(c.productId), '请选择产品')
   const product = ownProduct(db, factoryId, c.productId)
@@ -121,11 +117,11 @@ function seed(db: Db): void {
     [0, 60, 3, 6],
     [2, 45, 1, 12],
   ]
-  for (const [i, stock, number, daysAgo] of issued) {
+  for (const [i, stock, number, ago] of issued) {
     const p = products[i]
     if (!p) continue
     const source = (batchOf.get(coopId, p.kind_id) as { id: number } | undefined)?.id ?? null
-    const issueDate = day(Date.now() - daysAgo * DAY_MS)
+    const issueDate = daysAgo(ago)
     const record = { factoryId: coopId, productId: p.id, stock: String(stock), productName: nameOf(p), sourceId: source ?? '', unit: '公斤', number: String(number), issueDate }
     insert.run(coopId, p.id, p.kind_id, nameOf(p), stock, '公斤', number, issueDate, source, JSON.stringify(record), Date.now())
   }
@@ -188,8 +184,7 @@ export const family: Family = {
       json: ['formatVO'],
       access: 'producer',
       handler({ db, user, json }) {
-        const format = json.formatVO
-        must(format && typeof format === 'object' && !Array.isArray(format), '打印格式无效')
+        const format = recordOf(json.formatVO, '打印格式无效')
         db.prepare(
           'INSERT INTO certificate_formats (factory_id, data, updated_at) VALUES (?, ?, ?) ON CONFLICT (factory_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at',
         ).run(own(user), JSON.stringify(format), Date.now())
@@ -202,11 +197,10 @@ export const family: Family = {
       fields: ['factoryId'],
       handler({ db, fields }) {
         const id = Number(fields.factoryId)
-        const now = Date.now()
         return {
           total: sums(db, 'factory_id = ?', [id]),
-          totalToday: sums(db, 'factory_id = ? AND issue_date = ?', [id, day(now)]),
-          totalYesterday: sums(db, 'factory_id = ? AND issue_date = ?', [id, day(now - DAY_MS)]),
+          totalToday: sums(db, 'factory_id = ? AND issue_date = ?', [id, today()]),
+          totalYesterday: sums(db, 'factory_id = ? AND issue_date = ?', [id, daysAgo(1)]),
         }
       },
     },

@@ -43,7 +43,7 @@
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { blank, formatDay, hundredths, own, owned, pageOf, pageRows, parseDay, recordOf, text, today } from '../fields'
+import { amountOf, blank, DAY_MS, daysAgo, hundredths, optionalAmount, optionalDay, own, owned, pad, pageOf, pageRows, parseDay, recordOf, text, today } from '../fields'
 import { checkInputStock, demoInputRow, inputsOf, readInputs, writeInputs, type DemoInputKey, type InputUse } from './inputs'
 import { ownCustomer } from './partners'
 import { demoCoop } from './core'
@@ -140,14 +140,11 @@ CREATE INDEX IF NOT EXISTS certifications_plant ON certifications (plant_id);
 /** Operation types of a harvest and of a catch. */
 export const HARVEST = 18
 export const CATCH = 22
-const HARVEST_TYPES = `(${HARVEST}, ${CATCH})`
-
-const DAY_MS = 86400000
+/** SQL list of the two, for `operat_id IN ...`. */
+export const HARVEST_TYPES = `(${HARVEST}, ${CATCH})`
 
 // ---------------------------------------------------------------------------------------------
 // small helpers
-
-const pad = (n: number) => String(n).padStart(2, '0')
 
 function daysBetween(from: string, to: string): number {
   const a = parseDay(from)
@@ -222,8 +219,16 @@ function ownPlot(db: Db, factoryId: number, id: unknown): PlotRow {
   return owned(plot, factoryId, '地块不存在', '无权操作其他主体的地块')
 }
 
+/** The plots a comma-joined id list names, each of the subject; an empty list is refused with `none`. */
+function ownPlots(db: Db, factoryId: number, list: unknown, none: string): number[] {
+  const ids = [...new Set(String(list ?? '').split(',').map((s) => s.trim()).filter(Boolean).map(Number))]
+  must(ids.length, none)
+  for (const id of ids) ownPlot(db, factoryId, id)
+  return ids
+}
+
 function checkPlot(record: Record<string, unknown>) {
-  must(record && typeof record === 'object' && !Array.isArray(record), '地块数据无效')
+  recordOf(record, '地块数据无效')
   must(!blank(record.plotName), '地块名称不能为空')
   // batches keep their plots' names joined by ","
   must(!String(record.plotName).includes(','), '地块名称不能包含","')
@@ -359,18 +364,13 @@ interface BatchInput {
 
 /** Checks a batch record and the ownership of its plots; returns what the columns take. */
 function readBatch(db: Db, factoryId: number, record: Record<string, unknown>): BatchInput {
-  must(record && typeof record === 'object' && !Array.isArray(record), '品种数据无效')
+  recordOf(record, '品种数据无效')
   must(!blank(record.kindId), '种类不能为空')
   const kind = kindById(db, record.kindId)
   const word = kind.type === 1 ? '种植' : '养殖'
-  must(!blank(record.farmingArea), `${word}面积不能为空`)
-  const farmingArea = Number(record.farmingArea)
-  must(Number.isFinite(farmingArea) && farmingArea >= 0, `${word}面积应为数字`)
-  const plotIds = [...new Set(String(record.farmingPlot ?? '').split(',').map((s) => s.trim()).filter(Boolean).map(Number))]
-  must(plotIds.length, `${word}地块不能为空`)
-  for (const id of plotIds) ownPlot(db, factoryId, id)
-  const startTime = String(record.startTime ?? '')
-  must(!startTime || parseDay(startTime), '开始时间应为 yyyy-mm-dd')
+  const farmingArea = amountOf(record.farmingArea, `${word}面积不能为空`, `${word}面积应为数字`)
+  const plotIds = ownPlots(db, factoryId, record.farmingPlot, `${word}地块不能为空`)
+  const startTime = optionalDay(record.startTime, '开始时间应为 yyyy-mm-dd')
   const endTime = kind.type === 1 ? String(record.endTime ?? '') : ''
   const rest = { ...record }
   for (const k of BATCH_OWN_KEYS) delete rest[k]
@@ -494,7 +494,8 @@ export const SALE_WAYS = [
   { label: '外地销售', items: [{ label: '省内', value: 21 }, { label: '省外', value: 22 }] },
   { label: '其他', items: [{ label: '电商平台', value: 31 }, { label: '企业单位', value: 32 }, { label: '自用', value: 33 }] },
 ]
-const SALE_WAY_VALUES = new Set(SALE_WAYS.flatMap((g) => g.items.map((i) => String(i.value))))
+/** The label of each destination, by its code as text. */
+export const SALE_WAY_LABELS = new Map(SALE_WAYS.flatMap((g) => g.items.map((i) => [String(i.value), i.label] as const)))
 
 /** Where a harvest went: into the produce stock, or sold in the field. */
 export const GO_WAY = { stock: 1, sale: 3 } as const
@@ -517,18 +518,6 @@ function farmingType(db: Db, id: unknown): FarmingType {
   return t
 }
 
-function ownOperation(db: Db, factoryId: number, id: unknown): OperationRow {
-  const o = db.prepare('SELECT * FROM farming_operations WHERE id = ?').get(Number(id)) as OperationRow | undefined
-  return owned(o, factoryId, '农事记录不存在', '无权操作其他主体的农事')
-}
-
-const numberOr = (v: unknown, message: string): number | null => {
-  if (blank(v)) return null
-  const n = Number(v)
-  must(Number.isFinite(n) && n >= 0, message)
-  return n
-}
-
 interface OperationInput {
   batch: BatchRow
   type: FarmingType
@@ -547,14 +536,11 @@ function readOperation(db: Db, factoryId: number, record: unknown, harvest: bool
   const r = recordOf(record, '农事数据无效')
   must(!blank(r.plantId), '品种不能为空')
   const batch = currentBatch(db, factoryId, r.plantId)
-  const plotIds = String(r.plotIds ?? '').split(',').map((s) => s.trim()).filter(Boolean)
-  must(plotIds.length, '地块不能为空')
-  for (const id of plotIds) ownPlot(db, factoryId, id)
+  ownPlots(db, factoryId, r.plotIds, '地块不能为空')
   const type = farmingType(db, r.operatId)
   must(type.kind_type === batch.operate_type, '该农事类型不适用于该品种')
   must(!!type.harvest === harvest, harvest ? '农事类型无效' : '采收与捕捞请在品种列表中记录')
-  const day = blank(r.operatTime) ? today() : String(r.operatTime)
-  must(parseDay(day), '操作时间应为 yyyy-mm-dd')
+  const day = optionalDay(r.operatTime, '操作时间应为 yyyy-mm-dd') || today()
   must(text(r.remark).length <= 400, '今日农事今日记最多400字')
   const photos = parseJson<unknown>(typeof r.photoJson === 'string' ? r.photoJson : '[]', null)
   must(Array.isArray(photos) && photos.every((u) => typeof u === 'string'), '附件数据无效')
@@ -570,16 +556,15 @@ function readOperation(db: Db, factoryId: number, record: unknown, harvest: bool
   }
   const input: OperationInput = { batch, type, day, uses, harvestKg: null, goWay: null, saleWay: null, salePrice: null, customerId: null, data: '' }
   if (harvest) {
-    must(!blank(r.zonLian), '收货总量不能为空')
-    input.harvestKg = numberOr(r.zonLian, '收货总量应为不小于0的数字')
+    input.harvestKg = amountOf(r.zonLian, '收货总量不能为空', '收货总量应为不小于0的数字')
     const goWay = Number(r.goWay)
     must(!blank(r.goWay) && (goWay === GO_WAY.stock || goWay === GO_WAY.sale), '采收去向不能为空')
     input.goWay = goWay
     if (goWay === GO_WAY.sale) {
       must(!blank(r.saleWay), '销售去向不能为空')
-      must(SALE_WAY_VALUES.has(String(r.saleWay)), '销售去向无效')
+      must(SALE_WAY_LABELS.has(String(r.saleWay)), '销售去向无效')
       input.saleWay = String(r.saleWay)
-      input.salePrice = numberOr(r.salePrice, '销售价格应为不小于0的数字')
+      input.salePrice = optionalAmount(r.salePrice, '销售价格应为不小于0的数字')
       input.customerId = blank(r.customerId) ? null : ownCustomer(db, factoryId, r.customerId).id
     }
   }
@@ -620,6 +605,11 @@ const OPERATION_SELECT = `SELECT o.*, b.kind_id, b.farming_batch, b.operate_type
 
 type OperationListRow = OperationRow & { kind_id: number; farming_batch: string; operate_type: number; batch_data: string; kind_name: string; cls: number }
 
+function ownOperation(db: Db, factoryId: number, id: unknown): OperationListRow {
+  const o = db.prepare(`${OPERATION_SELECT} WHERE o.id = ?`).get(Number(id)) as OperationListRow | undefined
+  return owned(o, factoryId, '农事记录不存在', '无权操作其他主体的农事')
+}
+
 /** A stored operation with its inputs and what the lists show of its batch and type. */
 function operationRecord(db: Db, o: OperationListRow) {
   return {
@@ -644,7 +634,9 @@ function operationRecord(db: Db, o: OperationListRow) {
 function operationList(ctx: CallContext) {
   const where = ['o.factory_id = ?']
   const args: unknown[] = [own(ctx.user)]
-  const { kindId, operateId, startDate, endedDate } = ctx.fields
+  const { kindId, operateId } = ctx.fields
+  const startDate = optionalDay(ctx.fields.startDate, '开始时间应为 yyyy-mm-dd')
+  const endedDate = optionalDay(ctx.fields.endedDate, '结束时间应为 yyyy-mm-dd')
   if (!blank(kindId)) {
     where.push('b.kind_id = ?')
     args.push(Number(kindId))
@@ -653,13 +645,11 @@ function operationList(ctx: CallContext) {
     where.push('o.operat_id = ?')
     args.push(Number(operateId))
   }
-  if (!blank(startDate)) {
-    must(parseDay(startDate), '开始时间应为 yyyy-mm-dd')
+  if (startDate) {
     where.push('o.operat_time >= ?')
     args.push(startDate)
   }
-  if (!blank(endedDate)) {
-    must(parseDay(endedDate), '结束时间应为 yyyy-mm-dd')
+  if (endedDate) {
     where.push('o.operat_time <= ?')
     args.push(endedDate)
   }
@@ -912,8 +902,7 @@ export const family: Family = {
       fields: ['id'],
       access: 'producer',
       handler({ db, user, fields }) {
-        const o = ownOperation(db, own(user), fields.id)
-        return operationRecord(db, db.prepare(`${OPERATION_SELECT} WHERE o.id = ?`).get(o.id) as OperationListRow)
+        return operationRecord(db, ownOperation(db, own(user), fields.id))
       },
     },
     'app.farming.insert': {
@@ -1037,7 +1026,6 @@ const KINDS: Array<[string, string, number, number, string]> = [
 /** Operation type ids of the demo operations; the operation type tree keeps them. */
 export const DEMO_OPERATION_TYPES = { 施肥: 11, 打药: 12, 灌溉: 13, 修剪: 14, 采收: HARVEST, 投喂: 21, 捕捞: CATCH, 水质检测: 23 } as const
 
-const daysAgo = (n: number) => formatDay(new Date(Date.now() - n * DAY_MS))
 const monthsAhead = (n: number) => {
   const d = new Date()
   d.setDate(1)

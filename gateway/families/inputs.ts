@@ -27,7 +27,7 @@
 import type { Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { blank, formatDay, own, owned, pageOf, pageRows, parseDay, recordOf, round, text, today } from '../fields'
+import { amountOf, blank, daysAgo, optionalDay, own, owned, pageOf, pageRows, quantityOf, recordOf, round, text, today } from '../fields'
 import { DEMO_SUPPLIERS, ownSupplier } from './partners'
 import { demoCoop } from './core'
 
@@ -100,11 +100,14 @@ CREATE TABLE IF NOT EXISTS label_codes (
 const MOVEMENT_TYPES: Record<number, string> = { 1: '采购入库', 2: '初始库存', 3: '调拨入库', 4: '报废出库' }
 export const STOCK_OUT = 4
 
+/** SQL of a quantity booked at unit level `level`, in level-1 units of goods with `unitNum` of them to a level-2 unit. */
+export const SMALL = (quantity: string, level: string, unitNum = 'g.unit_num') => `${quantity} * CASE WHEN ${level} = 2 THEN ${unitNum} ELSE 1 END`
+
 /** The stock of goods `g` in level-1 units: movements in, less movements out, less uses. */
 const STOCK = `(
-  COALESCE((SELECT SUM(CASE WHEN m.type = ${STOCK_OUT} THEN -1 ELSE 1 END * m.quantity * CASE WHEN m.in_stock_way = 2 THEN g.unit_num ELSE 1 END)
+  COALESCE((SELECT SUM(CASE WHEN m.type = ${STOCK_OUT} THEN -1 ELSE 1 END * ${SMALL('m.quantity', 'm.in_stock_way')})
             FROM psi_movements m WHERE m.goods_id = g.id), 0)
-  - COALESCE((SELECT SUM(CAST(i.input_num AS REAL) * CASE WHEN i.out_stock_way = 2 THEN g.unit_num ELSE 1 END)
+  - COALESCE((SELECT SUM(${SMALL('CAST(i.input_num AS REAL)', 'i.out_stock_way')})
               FROM farming_inputs i WHERE i.goods_id = g.id), 0)
 )`
 
@@ -135,6 +138,9 @@ interface GoodsRow {
 }
 
 const num = (n: number) => String(round(n))
+
+/** The packing of a goods as the lists show it: "50袋/箱". */
+export const specsText = (unitNum: number, unit: string, unitLev2: string) => `${num(unitNum)}${unit}/${unitLev2}`
 
 /** A stock in level-1 units as the app shows it: "5箱", "3箱20瓶", "8瓶", "0箱". */
 export function stockText(stock: number, unitNum: number, unit: string, unitLev2: string): string {
@@ -170,7 +176,7 @@ function goodsRecord(g: GoodsRow) {
     unit: g.unit,
     unitLev2: g.unit_lev2,
     specsLevel: 2,
-    specs: `${num(g.unit_num)}${g.unit}/${g.unit_lev2}`,
+    specs: specsText(g.unit_num, g.unit, g.unit_lev2),
     parentClsName: g.parent_cls_name,
     clsName: g.cls_name,
     clsNameStr: `${g.parent_cls_name}/${g.cls_name}`,
@@ -199,15 +205,6 @@ function ownGoods(db: Db, factoryId: number, id: unknown): GoodsRow {
 
 // ---------------------------------------------------------------------------------------------
 // movements
-
-/** A quantity as typed: a number not below 0. */
-export function quantityOf(v: unknown, name: string): number {
-  must(!blank(v), `请填写${name}`)
-  const n = Number(v)
-  must(Number.isFinite(n), `${name}应为数字`)
-  must(n >= 0, `${name}不能为负的`)
-  return n
-}
 
 function levelOf(v: unknown): 1 | 2 {
   const n = Number(v)
@@ -298,9 +295,7 @@ export function readInputs(db: Db, factoryId: number, list: unknown): InputUse[]
   return list.map((entry) => {
     const e = recordOf(entry, '农资数据无效')
     const g = ownGoods(db, factoryId, e.goodsId)
-    must(!blank(e.inputNum), '农资商品数量不能为空')
-    const n = Number(e.inputNum)
-    must(Number.isFinite(n) && n >= 0, '农资商品数量应为不小于0的数字')
+    amountOf(e.inputNum, '农资商品数量不能为空', '农资商品数量应为不小于0的数字')
     return { goodsId: g.id, inputNum: String(e.inputNum).trim(), outStockWay: levelOf(e.outStockWay) }
   })
 }
@@ -310,16 +305,16 @@ export function readInputs(db: Db, factoryId: number, list: unknown): InputUse[]
  * back, since an edit replaces them.
  */
 export function checkInputStock(db: Db, uses: InputUse[], farmingId = 0): void {
-  const need = new Map<number, number>()
+  // each goods once, however many rows use it
+  const need = new Map<number, { g: GoodsRow; amount: number }>()
   for (const u of uses) {
-    const g = goodsById(db, u.goodsId)!
-    need.set(g.id, (need.get(g.id) ?? 0) + Number(u.inputNum) * (u.outStockWay === 2 ? g.unit_num : 1))
+    const entry = need.get(u.goodsId) ?? { g: goodsById(db, u.goodsId)!, amount: 0 }
+    entry.amount += Number(u.inputNum) * (u.outStockWay === 2 ? entry.g.unit_num : 1)
+    need.set(u.goodsId, entry)
   }
-  for (const [id, amount] of need) {
-    const g = goodsById(db, id)!
-    const held = db
-      .prepare('SELECT COALESCE(SUM(CAST(input_num AS REAL) * CASE WHEN out_stock_way = 2 THEN ? ELSE 1 END), 0) AS n FROM farming_inputs WHERE farming_id = ? AND goods_id = ?')
-      .get(g.unit_num, farmingId, id) as { n: number }
+  const heldBy = db.prepare(`SELECT COALESCE(SUM(${SMALL('CAST(input_num AS REAL)', 'out_stock_way', '?')}), 0) AS n FROM farming_inputs WHERE farming_id = ? AND goods_id = ?`)
+  for (const { g, amount } of need.values()) {
+    const held = heldBy.get(g.unit_num, farmingId, g.id) as { n: number }
     const available = round(g.stock + held.n)
     must(round(amount) <= available, `${g.goods_name}库存不足,当前库存${stockText(available, g.unit_num, g.unit, g.unit_lev2)}`)
   }
@@ -362,7 +357,7 @@ export function inputsOf(db: Db, farmingId: number) {
     outStockWay: r.out_stock_way,
     goodsName: r.goods_name,
     clsName: r.cls_name,
-    specs: `${num(r.unit_num)}${r.unit}/${r.unit_lev2}`,
+    specs: specsText(r.unit_num, r.unit, r.unit_lev2),
     manufacturer: r.manufacturer,
   }))
 }
@@ -556,8 +551,7 @@ export const family: Family = {
         must(Number(record.inStockType) === STOCK_OUT, '出库类型无效')
         const quantity = quantityOf(record.stockQuantity, '出库数量')
         const way = levelOf(record.inStockWay)
-        const day = blank(record.productDate) ? today() : String(record.productDate)
-        must(parseDay(day), '出库时间应为 yyyy-mm-dd')
+        const day = optionalDay(record.productDate, '出库时间应为 yyyy-mm-dd') || today()
         must(round(quantity * (way === 2 ? g.unit_num : 1)) <= round(g.stock), '出库数量大于库存数量')
         book(db, factoryId, g.id, { type: STOCK_OUT, quantity, way, day, supId: null, contractPhoto: '', remark: text(record.remark), data: record })
         return null
@@ -661,7 +655,7 @@ export function demoInputRow(key: DemoInputKey) {
     unitNum: String(d.unitNum),
     unit: d.unit,
     unitLev2: d.unitLev2,
-    specs: `${d.unitNum}${d.unit}/${d.unitLev2}`,
+    specs: specsText(d.unitNum, d.unit, d.unitLev2),
     items: itemsOf(d.unit, d.unitLev2),
   }
 }
@@ -692,7 +686,7 @@ function seed(db: Db): void {
   const goods = db.prepare(
     'INSERT INTO psi_goods (id, factory_id, goods_cls, goods_name, goods_number, manufacturer, sup_id, unit_num, unit, unit_lev2, remark, contract_photo, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  const started = formatDay(new Date(Date.now() - 200 * 86400000))
+  const started = daysAgo(200)
   for (const d of Object.values(DEMO_INPUTS) as DemoInput[]) {
     const sup = supplierId(DEMO_SUPPLIERS[d.supplier])
     goods.run(d.id, coopId, d.cls, d.name, d.number, d.manufacturer, sup, d.unitNum, d.unit, d.unitLev2, '', '', Date.now())

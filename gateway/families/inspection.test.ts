@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DAY_MS, formatDay } from '../fields'
 import { buildServer, type Gateway } from '../server'
 
 let gw: Gateway
@@ -19,10 +20,7 @@ async function post(who: Who, method: string, fields: Record<string, string>) {
   return res.json() as { code: number; result: any; message: string }
 }
 
-const day = (offset: number) => {
-  const d = new Date(Date.now() + offset * 86400000)
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-}
+const day = (offset: number) => formatDay(new Date(Date.now() + offset * DAY_MS))
 const page = (who: Who, extra: Record<string, string> = {}) =>
   get(who, 'web.nongcanExamine.page', { examineName: '', starttime: day(-31), endtime: day(0), pageNum: '1', pageSize: '10', ...extra })
 

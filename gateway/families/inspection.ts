@@ -1,5 +1,5 @@
 import { parseJson } from '../db'
-import { pageRows } from '../fields'
+import { pad, pageRows, recordOf } from '../fields'
 import { Fail, must, NO_RIGHT, type Db, type Family, type SessionUser } from '../protocol'
 
 // Residue tests of the inspection points, the report pictures they upload, and the client user
@@ -34,7 +34,6 @@ CREATE TABLE IF NOT EXISTS nongcan_examine_reports (
 );
 `
 
-const pad = (n: number) => String(n).padStart(2, '0')
 function localTime(t: number): string {
   const d = new Date(t)
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
@@ -217,8 +216,8 @@ export const family: Family = {
       access: 'inspection',
       scope: ['examinePointId'],
       handler({ db, data, user }) {
-        must(data && typeof data === 'object' && !Array.isArray(data), 'imgData 应为一条记录')
-        const list = data.imgList
+        const record = recordOf(data, 'imgData 应为一条记录')
+        const list = record.imgList
         must(Array.isArray(list) && list.length >= 1, '报告图片不能为空')
         must(list.length <= 4, '报告图片不能超过4张')
         must(
@@ -231,7 +230,7 @@ export const family: Family = {
           .get(user!.erpFactoryId) as { id: number } | undefined
         const id = db
           .prepare('INSERT INTO nongcan_examine_reports (examine_point_id, examine_id, examine_name, img_list, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(user!.erpFactoryId, latest?.id ?? null, String(data.examineName ?? ''), JSON.stringify(list), user!.id, Date.now()).lastInsertRowid
+          .run(user!.erpFactoryId, latest?.id ?? null, String(record.examineName ?? ''), JSON.stringify(list), user!.id, Date.now()).lastInsertRowid
         return { id: Number(id), examineId: latest?.id ?? null }
       },
     },
@@ -250,9 +249,9 @@ export const family: Family = {
       verb: 'POST',
       dataKey: 'userInfo',
       handler({ db, data, user }) {
-        must(data && typeof data === 'object' && !Array.isArray(data), 'userInfo 应为一条记录')
-        must(String(data.clientUserId ?? '') === String(user!.id), '无权修改其他用户的信息', 403)
-        const orgName = typeof data.orgName === 'string' ? data.orgName.trim() : ''
+        const record = recordOf(data, 'userInfo 应为一条记录')
+        must(String(record.clientUserId ?? '') === String(user!.id), '无权修改其他用户的信息', 403)
+        const orgName = typeof record.orgName === 'string' ? record.orgName.trim() : ''
         must(orgName, '请输入职务')
         must(orgName.length <= 50, '职务不能超过50个字')
         const row = db.prepare('SELECT data FROM users WHERE id = ?').get(user!.id) as { data: string }

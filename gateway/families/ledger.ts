@@ -14,7 +14,7 @@
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { blank, formatDay, own, owned, pageOf, parseDay } from '../fields'
+import { blank, formatDay, own, owned, pageOf, parseDay, recordOf } from '../fields'
 import { demoCoop } from './core'
 
 const schema = `
@@ -105,8 +105,7 @@ interface LedgerInput {
 
 /** Checks a record as the form sends it; returns what the columns take. */
 function readLedger(v: unknown): LedgerInput {
-  must(v && typeof v === 'object' && !Array.isArray(v), '账目数据无效')
-  const r = v as Record<string, unknown>
+  const r = recordOf(v, '账目数据无效')
   const type = typeOf(r.ledgerType)
   must(!blank(r.category), '请选择类型')
   const category = Number(r.category)

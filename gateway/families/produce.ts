@@ -19,9 +19,8 @@
  */
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
-import { blank, codeFilter, formatDay, hundredths, own, pageOf, pageRows, parseDay, recordOf, round, today } from '../fields'
-import { GO_WAY, SALE_WAYS } from './farm'
-import { quantityOf } from './inputs'
+import { blank, codeFilter, daysAgo, hundredths, optionalDay, own, pageOf, pageRows, quantityOf, recordOf, round, today } from '../fields'
+import { GO_WAY, SALE_WAY_LABELS } from './farm'
 import { ownCustomer, ownSupplier } from './partners'
 import { demoCoop } from './core'
 
@@ -129,13 +128,8 @@ function entryOf(db: Db, factoryId: number, kindId: number, breed: string): numb
   return (db.prepare('SELECT id FROM products WHERE factory_id = ? AND kind_id = ? AND breed = ?').get(factoryId, kindId, breed) as { id: number }).id
 }
 
-function dayOf(v: unknown, name: string): string {
-  if (blank(v)) return today()
-  must(parseDay(v), `${name}应为 yyyy-mm-dd`)
-  return String(v)
-}
-
-const SALE_WAY_LABEL = () => new Map(SALE_WAYS.flatMap((g) => g.items.map((i) => [String(i.value), i.label] as const)))
+/** The day a booking names; none is today. */
+const dayOf = (v: unknown, name: string) => optionalDay(v, `${name}应为 yyyy-mm-dd`) || today()
 
 interface Booking {
   type: number
@@ -209,7 +203,7 @@ function readOut(db: Db, factoryId: number, record: unknown): { entry: EntryRow;
   const booking: Booking = { type, stockNum: quantityOf(r.stockNum, `${name}数量`), day: dayOf(r.operateTime, `${name}日期`), data: r }
   if (type === SALE) {
     must(!blank(r.togo), '去向不能为空')
-    must(SALE_WAY_LABEL().has(String(r.togo)), '去向无效')
+    must(SALE_WAY_LABELS.has(String(r.togo)), '去向无效')
     booking.togo = String(r.togo)
     booking.money = blank(r.money) ? null : quantityOf(r.money, '销售金额')
     booking.cusId = blank(r.cusId) ? null : ownCustomer(db, factoryId, r.cusId).id
@@ -264,7 +258,6 @@ const MOVEMENTS = `
 function movementList({ db, user, fields }: CallContext) {
   const select = `SELECT u.*, k.kind_name FROM (${MOVEMENTS}) u JOIN kinds k ON k.id = u.kind_id`
   const { rows, total } = pageRows<MovementRow>(db, select, 'u.day DESC, u.created_at DESC', [{ factoryId: own(user) }], pageOf(fields))
-  const labels = SALE_WAY_LABEL()
   return {
     list: rows.map((m) => ({
       kindName: m.kind_name,
@@ -273,7 +266,7 @@ function movementList({ db, user, fields }: CallContext) {
       type: m.type,
       typeStr: TYPE_LABEL[m.type] ?? '',
       money: m.money === null ? '' : hundredths(m.money),
-      togoStr: m.togo === null ? '' : labels.get(m.togo) ?? '',
+      togoStr: m.togo === null ? '' : SALE_WAY_LABELS.get(m.togo) ?? '',
       farmingPlot: m.plot,
       operateTime: m.day,
     })),
@@ -290,8 +283,6 @@ const DEMO_PRODUCTS: Array<[string, string]> = [
   ['黄瓜', '津优35号'],
 ]
 
-const DAY_MS = 86400000
-
 function seed(db: Db): void {
   const coopId = demoCoop(db)
   if (coopId === undefined) return
@@ -300,7 +291,6 @@ function seed(db: Db): void {
     const k = kind(name)
     if (k) entryOf(db, coopId, k, breed)
   }
-  const daysAgo = (n: number) => formatDay(new Date(Date.now() - n * DAY_MS))
   const entry = (name: string, breed: string) => db.prepare('SELECT id FROM products WHERE factory_id = ? AND kind_id = ? AND breed = ?').get(coopId, kind(name), breed) as { id: number } | undefined
   const partner = (table: 'customers' | 'suppliers', column: string, name: string) =>
     (db.prepare(`SELECT id FROM ${table} WHERE factory_id = ? AND ${column} = ?`).get(coopId, name) as { id: number } | undefined)?.id ?? null

@@ -15,9 +15,9 @@
  */
 import type { CallContext, Family } from '../protocol'
 import { must } from '../protocol'
-import { hundredths, own, pageOf, parseDay, round } from '../fields'
-import { CATCH, HARVEST } from './farm'
-import { STOCK_OUT, stockText } from './inputs'
+import { hundredths, optionalDay, own, pageOf, round } from '../fields'
+import { HARVEST_TYPES } from './farm'
+import { SMALL, specsText, STOCK_OUT, stockText } from './inputs'
 
 /** The report's input classes, as first-level goods classes: 1 种子, 2 农药, 3 化肥; 4 is every other. */
 const CLASS_PARENTS: Record<number, number> = { 1: 3, 2: 2, 3: 1 }
@@ -25,19 +25,13 @@ const OTHER_CLASS = 4
 
 /** The day bounds of a report; an empty bound is open. */
 function rangeOf(fields: Record<string, string>): { start: string; end: string } {
-  const bound = (key: 'startTime' | 'endTime') => {
-    const day = (fields[key] ?? '').trim()
-    must(!day || parseDay(day), `${key} 应为 yyyy-mm-dd`)
-    return day
-  }
+  const bound = (key: 'startTime' | 'endTime') => optionalDay(fields[key], `${key} 应为 yyyy-mm-dd`)
   const range = { start: bound('startTime'), end: bound('endTime') }
   must(!range.start || !range.end || range.start <= range.end, '开始时间大于结束时间,请重新选择')
   return range
 }
 
 const IN_RANGE = (column: string) => `(@start = '' OR ${column} >= @start) AND (@end = '' OR ${column} <= @end)`
-/** A quantity in the goods' small unit, whichever level it was booked in. */
-const SMALL = (quantity: string, level: string) => `${quantity} * CASE WHEN ${level} = 2 THEN g.unit_num ELSE 1 END`
 
 function classFilter(value: string | undefined): string {
   const cls = (value ?? '').trim()
@@ -81,7 +75,7 @@ function inputsReport({ db, user, fields }: CallContext) {
   return {
     list: rows.map((g) => ({
       goodsName: g.goods_name,
-      specs: `${round(g.unit_num)}${g.unit}/${g.unit_lev2}`,
+      specs: specsText(g.unit_num, g.unit, g.unit_lev2),
       manufacturer: g.manufacturer,
       ruKu: quantity(g.ru, g),
       chuKu: quantity(g.chu, g),
@@ -96,7 +90,7 @@ function typeFilter(value: string | undefined): string {
   return ` AND k.type = ${type}`
 }
 
-const HARVESTED = `o.operat_id IN (${HARVEST}, ${CATCH})`
+const HARVESTED = `o.operat_id IN ${HARVEST_TYPES}`
 
 function productionReport({ db, user, fields }: CallContext) {
   const params = { factoryId: own(user), ...rangeOf(fields) }

@@ -1,7 +1,8 @@
 import { parseJson } from '../db'
-import { formatDay, hundredths, pageRows, today } from '../fields'
+import { daysAgo, hundredths, pageRows, today } from '../fields'
 import type { CallContext, Db, Family } from '../protocol'
 import { Fail, must } from '../protocol'
+import { demoCoop } from './core'
 
 /** The latest readings of a business's monitoring devices, as the devices report them, and its pictures. */
 const schema = `
@@ -19,14 +20,6 @@ CREATE TABLE IF NOT EXISTS site_images (
   sort INTEGER NOT NULL DEFAULT 0
 );
 `
-
-function hasTable(db: Db, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
-}
-
-function columns(db: Db, table: string): Set<string> {
-  return new Set((db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as Array<{ name: string }>).map((c) => c.name))
-}
 
 interface SubjectRow {
   id: number
@@ -88,12 +81,12 @@ function seed(db: Db): void {
   const insertImage = db.prepare('INSERT INTO site_images (factory_id, image_url, sort) VALUES (?, ?, ?)')
 
   // the demo co-operative of the core family: full readings, an older row that must not count, and pictures
-  const coop = db.prepare("SELECT id FROM factories WHERE kind = 'subject' ORDER BY id LIMIT 1").get() as { id: number } | undefined
-  if (coop) {
-    insertReadings.run(coop.id, JSON.stringify(demoReadings(999)), now - 3600_000)
-    insertReadings.run(coop.id, JSON.stringify(demoReadings(1)), now)
-    insertImage.run(coop.id, sitePicture('#7cc3a3', '#50a480', '绿源果蔬 · 蔬菜大棚'), 0)
-    insertImage.run(coop.id, sitePicture('#8fb7d9', '#6a9f4f', '绿源果蔬 · 露天果园'), 1)
+  const coop = demoCoop(db)
+  if (coop !== undefined) {
+    insertReadings.run(coop, JSON.stringify(demoReadings(999)), now - 3600_000)
+    insertReadings.run(coop, JSON.stringify(demoReadings(1)), now)
+    insertImage.run(coop, sitePicture('#7cc3a3', '#50a480', '绿源果蔬 · 蔬菜大棚'), 0)
+    insertImage.run(coop, sitePicture('#8fb7d9', '#6a9f4f', '绿源果蔬 · 露天果园'), 1)
   }
   const ids: Record<string, number> = {}
   demoSubjects.forEach((s, i) => {
@@ -128,19 +121,17 @@ const demoPrints: Array<[string, string, number, number, number]> = [
   ['蒋村镇优质小麦种植专业合作社', '小麦', 5000, 6, 20],
 ]
 
-/** Writes the demo prints where the certificate store is installed, with the kinds of the catalogue when there is one. */
+/** Writes the demo prints into the certificate family's store, with the kinds of the catalogue. */
 function seedCertificates(db: Db, ids: Record<string, number>): void {
-  if (!hasTable(db, 'certificates')) return
-  const cols = columns(db, 'certificates')
-  const needed = ['factory_id', 'kind_id', 'product_name', 'stock', 'unit', 'number', 'issue_date', 'data', 'created_at']
-  if (!needed.every((c) => cols.has(c))) return
-  const kindOf = hasTable(db, 'kinds') ? db.prepare('SELECT id FROM kinds WHERE kind_name = ? ORDER BY id LIMIT 1') : null
-  const insert = db.prepare(`INSERT INTO certificates (${needed.join(', ')}) VALUES (${needed.map(() => '?').join(', ')})`)
-  for (const [name, kind, stock, number, daysAgo] of demoPrints) {
+  const kindOf = db.prepare('SELECT id FROM kinds WHERE kind_name = ? ORDER BY id LIMIT 1')
+  const insert = db.prepare(
+    'INSERT INTO certificates (factory_id, kind_id, product_name, stock, unit, number, issue_date, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  for (const [name, kind, stock, number, ago] of demoPrints) {
     const factoryId = ids[name]
     if (!factoryId) continue
-    const kindId = (kindOf?.get(kind) as { id: number } | undefined)?.id ?? null
-    const issueDate = formatDay(new Date(Date.now() - daysAgo * 86400_000))
+    const kindId = (kindOf.get(kind) as { id: number } | undefined)?.id ?? null
+    const issueDate = daysAgo(ago)
     const record = { factoryId, stock: String(stock), productName: kind, unit: '公斤', number: String(number), issueDate }
     insert.run(factoryId, kindId, kind, stock, '公斤', number, issueDate, JSON.stringify(record), Date.now())
   }
@@ -227,21 +218,12 @@ function paging(fields: Record<string, string>, defaultSize = 10): { pageNum: nu
 
 // ---------------------------------------------------------------------------------------------------
 // certificate statistics, computed from the certificates the producers stored (kept by the
-// certificate family; without it there is nothing printed yet)
+// certificate family)
 
-/** The stored certificates as rows of subject, product, kind, copies, weight and issue day; null when none can be. */
-function certificateRows(db: Db): string | null {
-  if (!hasTable(db, 'certificates')) return null
-  const cols = columns(db, 'certificates')
-  const kind = cols.has('kind_id')
-    ? 'c.kind_id'
-    : cols.has('product_id') && hasTable(db, 'products') && columns(db, 'products').has('kind_id')
-      ? '(SELECT p.kind_id FROM products p WHERE p.id = c.product_id)'
-      : 'NULL'
-  return `SELECT c.factory_id AS factory_id, c.product_name AS product_name, ${kind} AS kind_id,
+/** The stored certificates as rows of subject, product, kind, copies, weight and issue day. */
+const CERTIFICATE_ROWS = `SELECT c.factory_id AS factory_id, c.product_name AS product_name, c.kind_id AS kind_id,
     CAST(c.number AS REAL) AS number, CAST(c.stock AS REAL) AS stock, c.issue_date AS issue_date, c.id AS id
     FROM certificates c`
-}
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/
 
@@ -280,7 +262,6 @@ function statisticsFilter(fields: Record<string, string>): { where: string; valu
 }
 
 function kindName(db: Db, kindId: number): string {
-  if (!hasTable(db, 'kinds')) return ''
   const row = db.prepare('SELECT kind_name FROM kinds WHERE id = ?').get(kindId) as { kind_name?: string } | undefined
   return row?.kind_name ?? ''
 }
@@ -329,15 +310,13 @@ export const family: Family = {
       access: 'regulator',
       handler({ db }) {
         const factoryCount = (db.prepare("SELECT COUNT(*) AS n FROM factories WHERE kind = 'subject'").get() as { n: number }).n
-        const source = certificateRows(db)
-        if (!source) return { factoryCount, number: 0, stock: 0, todayNumber: 0, infoList: [] }
         const day = today()
         const sums = db
-          .prepare(`SELECT SUM(number) AS number, SUM(stock) AS stock, SUM(CASE WHEN issue_date = ? THEN number ELSE 0 END) AS today FROM (${source})`)
+          .prepare(`SELECT SUM(number) AS number, SUM(stock) AS stock, SUM(CASE WHEN issue_date = ? THEN number ELSE 0 END) AS today FROM (${CERTIFICATE_ROWS})`)
           .get(day) as { number: number | null; stock: number | null; today: number | null }
         const latest = db
           .prepare(
-            `SELECT s.product_name, s.number, s.issue_date, f.company_name FROM (${source}) s LEFT JOIN factories f ON f.id = s.factory_id
+            `SELECT s.product_name, s.number, s.issue_date, f.company_name FROM (${CERTIFICATE_ROWS}) s LEFT JOIN factories f ON f.id = s.factory_id
              ORDER BY s.issue_date DESC, s.id DESC LIMIT 10`,
           )
           .all() as Array<{ product_name: string; number: number; issue_date: string; company_name: string | null }>
@@ -355,10 +334,8 @@ export const family: Family = {
       access: 'regulator',
       handler({ db, fields }) {
         const { pageNum, pageSize, offset } = paging(fields)
-        const source = certificateRows(db)
-        if (!source) return { productKind: 0, number: 0, stock: 0, pagingData: { list: [], total: 0, pageNum, pageSize } }
         const { where, values } = statisticsFilter(fields)
-        const selected = `SELECT * FROM (${source}) ${where}`
+        const selected = `SELECT * FROM (${CERTIFICATE_ROWS}) ${where}`
         const sums = db
           .prepare(`SELECT COUNT(DISTINCT COALESCE(kind_id, product_name)) AS kinds, SUM(number) AS number, SUM(stock) AS stock FROM (${selected})`)
           .get(...values) as { kinds: number; number: number | null; stock: number | null }
@@ -391,10 +368,8 @@ export const family: Family = {
       access: 'regulator',
       fields: ['factoryId'],
       handler({ db, fields }) {
-        const source = certificateRows(db)
-        if (!source) return []
         const kinds = db
-          .prepare(`SELECT DISTINCT kind_id FROM (${source}) WHERE factory_id = ? AND kind_id IS NOT NULL ORDER BY kind_id`)
+          .prepare(`SELECT DISTINCT kind_id FROM (${CERTIFICATE_ROWS}) WHERE factory_id = ? AND kind_id IS NOT NULL ORDER BY kind_id`)
           .all(idOf(fields.factoryId, 'factoryId')) as Array<{ kind_id: number }>
         return kinds.map((k) => ({ id: k.kind_id, kindName: kindName(db, k.kind_id) }))
       },
