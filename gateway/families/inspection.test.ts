@@ -67,10 +67,15 @@ describe('residue tests of an inspection point', () => {
 
   it.each([
     ['a date that is not yyyy-mm-dd', { starttime: '2026/01/01' }, 400],
+    ['a day that does not exist', { endtime: '2026-02-30' }, 400],
     ['page 0', { pageNum: '0' }, 400],
     ['another inspection point', { examinePointId: '999' }, 403],
   ])('refuses %s', async (_t, extra, code) => {
     expect((await page('point', extra)).code).toBe(code)
+  })
+
+  it('says what a page number must be', async () => {
+    expect((await page('point', { pageNum: 'x' })).message).toBe('pageNum 应为正整数')
   })
 
   it('a producer reads only its own business, a regulator any point it names', async () => {

@@ -1,5 +1,5 @@
 import { parseJson } from '../db'
-import { pad, pageRows, recordOf } from '../fields'
+import { pad, pageRows, parseDay, recordOf } from '../fields'
 import { Fail, must, NO_RIGHT, type Db, type Family, type SessionUser } from '../protocol'
 
 // Residue tests of the inspection points, the report pictures they upload, and the client user
@@ -92,17 +92,15 @@ function seed(db: Db): void {
   }
 }
 
-const DATE = /^\d{4}-\d{2}-\d{2}$/
-
 function dateBound(text: string | undefined, name: string): string | null {
   if (!text) return null
-  must(DATE.test(text), `${name} 应为 yyyy-mm-dd 格式的日期`)
+  must(parseDay(text), `${name} 应为 yyyy-mm-dd 格式的日期`)
   return text
 }
 
 function positive(text: string | undefined, name: string, max = Infinity): number {
   const n = Number(text)
-  must(Number.isInteger(n) && n >= 1 && n <= max, `${name} 应为不大于 ${max} 的正整数`)
+  must(Number.isInteger(n) && n >= 1 && n <= max, max === Infinity ? `${name} 应为正整数` : `${name} 应为不大于 ${max} 的正整数`)
   return n
 }
 

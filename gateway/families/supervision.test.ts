@@ -202,6 +202,7 @@ describe('certificate statistics', () => {
 
   it.each([
     ['a day that is no date', { startDate: '2020/01/01' }],
+    ['a day that does not exist', { endDate: '2020-02-30' }],
     ['a shop that is no id', { factoryId: '1 OR 1=1' }],
     ['a kind that is no id', { kindId: 'x' }],
   ])('refuses %s', async (_t, fields) => {

@@ -1,5 +1,5 @@
 import { parseJson } from '../db'
-import { daysAgo, hundredths, pageRows, today } from '../fields'
+import { daysAgo, hundredths, pageRows, parseDay, today } from '../fields'
 import type { CallContext, Db, Family } from '../protocol'
 import { Fail, must } from '../protocol'
 import { demoCoop } from './core'
@@ -225,7 +225,6 @@ const CERTIFICATE_ROWS = `SELECT c.factory_id AS factory_id, c.product_name AS p
     CAST(c.number AS REAL) AS number, CAST(c.stock AS REAL) AS stock, c.issue_date AS issue_date, c.id AS id
     FROM certificates c`
 
-const DAY = /^\d{4}-\d{2}-\d{2}$/
 
 function idOf(text: string, key: string): number {
   must(/^\d{1,15}$/.test(text), `${key} 应为数字`)
@@ -248,7 +247,7 @@ function statisticsFilter(fields: Record<string, string>): { where: string; valu
   for (const [key, column, op] of [['startDate', 'issue_date', '>='], ['endDate', 'issue_date', '<=']] as const) {
     const v = fields[key] ?? ''
     if (!v) continue
-    must(DAY.test(v), `${key} 应为 yyyy-mm-dd`)
+    must(parseDay(v), `${key} 应为 yyyy-mm-dd`)
     clauses.push(`${column} ${op} ?`)
     values.push(v)
   }
