@@ -1,4 +1,5 @@
 import type { Complete } from '@/components/paging-list.vue'
+import { objectOf } from '@/utils/record'
 import { httputils, type OnFailure, type Params } from '@/utils/request'
 
 /**
@@ -10,10 +11,18 @@ export function getPage<T>(method: string, params: Params, complete: Complete<T>
     method,
     params,
     (res) => {
-      const result = (res.result ?? {}) as Record<string, unknown>
-      const page = ((key ? result[key] : result) ?? {}) as { list?: T[]; total?: number }
+      const result = objectOf(res.result)
+      const page = objectOf<{ list?: T[]; total?: number }>(key ? result[key] : result)
       complete(Array.isArray(page.list) ? page.list : [], { total: page.total })
     },
     fail,
   )
+}
+
+/**
+ * Asks for a list that one reply gives whole (the result is the array itself) and completes the
+ * paging list with it, asking for no further page; any other result gives no rows.
+ */
+export function getWholeList<T>(method: string, params: Params, complete: Complete<T>, fail: OnFailure): void {
+  httputils.get(method, params, (res) => complete(Array.isArray(res.result) ? (res.result as T[]) : [], { all: true }), fail)
 }
