@@ -2,7 +2,7 @@ import { navigateTo, pageUrl } from '@/platform/router'
 import { hideLoading, showLoading } from '@/platform/ui'
 import httputils from '@/utils/request'
 import { currentUser } from '@/store'
-import type { Complete } from '@/components/paging-list.vue'
+import type { Complete } from '@/components/base/paging-list'
 
 /** One business subject of the regulator's lists, with its latest readings. */
 export interface EnterpriseRow {

@@ -148,7 +148,7 @@ export interface TabItem {
 // The home pages address these entries by index: the order is fixed.
 export const tabBar = {
   color: '#7A7E83',
-  selectedColor: '#50a480',
+  selectedColor: 'var(--brand-color)',
   borderColor: 'rgba(0,0,0,0.4)',
   backgroundColor: '#ffffff',
   height: 56,

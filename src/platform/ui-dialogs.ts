@@ -8,7 +8,7 @@ export async function openModal(o: ModalOptions): Promise<{ confirm: boolean; ca
     message: o.content ?? '',
     confirmButtonText: o.confirmText ?? '确定',
     cancelButtonText: o.cancelText ?? '取消',
-    confirmButtonColor: o.confirmColor ?? '#50a480',
+    confirmButtonColor: o.confirmColor ?? 'var(--brand-color)',
   }
   try {
     await (o.showCancel === false ? showDialog(options) : showConfirmDialog(options))

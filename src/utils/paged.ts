@@ -1,4 +1,4 @@
-import type { Complete } from '@/components/paging-list.vue'
+import type { Complete } from '@/components/base/paging-list'
 import { objectOf } from '@/utils/record'
 import { httputils, type OnFailure, type Params } from '@/utils/request'
 

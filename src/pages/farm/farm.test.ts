@@ -8,7 +8,7 @@ vi.mock('@/platform/router', async (real) => (await import('@/test/router')).fak
 
 const FarmTab = (await import('./farm.vue')).default
 const BatchList = (await import('./brand/brand.vue')).default
-const DatePickerPopup = (await import('@/components/date-picker-popup.vue')).default
+const DatePickerPopup = (await import('@/components/form/date-picker-popup.vue')).default
 
 const row = (over: Record<string, unknown>) => ({
   id: 1,

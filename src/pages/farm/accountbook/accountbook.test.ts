@@ -8,7 +8,7 @@ vi.mock('@/platform/ui', async () => (await import('@/test/ui')).fakeUi)
 vi.mock('@/platform/router', async (real) => (await import('@/test/router')).fakeRouter(await real()))
 
 const Book = (await import('./accountbook.vue')).default
-const DatePickerPopup = (await import('@/components/date-picker-popup.vue')).default
+const DatePickerPopup = (await import('@/components/form/date-picker-popup.vue')).default
 
 const ROWS = [
   { id: 5, ledgerType: 1, category: 11, categoryStr: '营业收入', billDateStr: '2024-05-20', remark: '番茄款', expenses: '1200', enclosure: '["a.png","b.png"]' },

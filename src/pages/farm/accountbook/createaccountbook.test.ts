@@ -10,8 +10,8 @@ let chosen: string[] = []
 vi.mock('@/platform/chooser', () => ({ chooseImage: async () => ({ tempFilePaths: chosen.splice(0), tempFiles: [] }) }))
 
 const Form = (await import('./createaccountbook.vue')).default
-const ColumnPickerPopup = (await import('@/components/column-picker-popup.vue')).default
-const DatePickerPopup = (await import('@/components/date-picker-popup.vue')).default
+const ColumnPickerPopup = (await import('@/components/form/column-picker-popup.vue')).default
+const DatePickerPopup = (await import('@/components/form/date-picker-popup.vue')).default
 
 const ENTRY = {
   id: 4,

@@ -8,7 +8,7 @@ vi.mock('@/platform/router', async (real) => (await import('@/test/router')).fak
 const StockList = (await import('./agriculturalmaterials.vue')).default
 const StockDesc = (await import('./stockdesc.vue')).default
 const UsageRecord = (await import('./record.vue')).default
-const OptionPickerPopup = (await import('@/components/option-picker-popup.vue')).default
+const OptionPickerPopup = (await import('@/components/form/option-picker-popup.vue')).default
 
 const CLASSES = [
   { clsId: 1, clsName: '肥料', classList: [{ id: 101, clsName: '复合肥' }] },

@@ -11,8 +11,8 @@ let chosen: string[] = []
 vi.mock('@/platform/chooser', () => ({ chooseImage: async () => ({ tempFilePaths: chosen.splice(0), tempFiles: [] }) }))
 
 const InStock = (await import('./instock.vue')).default
-const OptionPickerPopup = (await import('@/components/option-picker-popup.vue')).default
-const MyModal = (await import('@/components/my-modal.vue')).default
+const OptionPickerPopup = (await import('@/components/form/option-picker-popup.vue')).default
+const MyModal = (await import('@/components/base/my-modal.vue')).default
 
 const CLASSES = [
   { clsId: 1, clsName: '肥料', classList: [{ id: 101, clsName: '复合肥' }] },

@@ -7,9 +7,9 @@ vi.mock('@/platform/ui', async () => (await import('@/test/ui')).fakeUi)
 vi.mock('@/platform/router', async (real) => (await import('@/test/router')).fakeRouter(await real()))
 
 const OutStock = (await import('./outstock.vue')).default
-const OptionPickerPopup = (await import('@/components/option-picker-popup.vue')).default
-const DatePickerPopup = (await import('@/components/date-picker-popup.vue')).default
-const MyModal = (await import('@/components/my-modal.vue')).default
+const OptionPickerPopup = (await import('@/components/form/option-picker-popup.vue')).default
+const DatePickerPopup = (await import('@/components/form/date-picker-popup.vue')).default
+const MyModal = (await import('@/components/base/my-modal.vue')).default
 
 // 500 of the level-1 unit in stock, 100 to a level-2 unit
 const DETAIL = {

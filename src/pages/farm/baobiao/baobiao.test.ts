@@ -8,7 +8,7 @@ vi.mock('@/platform/ui', async () => (await import('@/test/ui')).fakeUi)
 vi.mock('@/platform/router', async (real) => (await import('@/test/router')).fakeRouter(await real()))
 
 const Reports = (await import('./baobiao.vue')).default
-const DatePickerPopup = (await import('@/components/date-picker-popup.vue')).default
+const DatePickerPopup = (await import('@/components/form/date-picker-popup.vue')).default
 
 const INPUTS = [
   { goodsName: '复合肥(15-15-15)', specs: '50公斤/袋', manufacturer: '陕西丰收化肥有限公司', ruKu: 100, chuKu: 42 },

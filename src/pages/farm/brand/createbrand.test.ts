@@ -7,8 +7,8 @@ vi.mock('@/platform/router', async (real) => (await import('@/test/router')).fak
 
 const CreateBrand = (await import('./createbrand.vue')).default
 const History = (await import('./historybrand.vue')).default
-const OptionPickerPopup = (await import('@/components/option-picker-popup.vue')).default
-const DatePickerPopup = (await import('@/components/date-picker-popup.vue')).default
+const OptionPickerPopup = (await import('@/components/form/option-picker-popup.vue')).default
+const DatePickerPopup = (await import('@/components/form/date-picker-popup.vue')).default
 
 const KINDS = [
   { id: 1, kindName: '番茄', kindOthername: '西红柿', type: 1, imgUrl: 'tomato.svg' },

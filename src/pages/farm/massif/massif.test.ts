@@ -8,7 +8,7 @@ vi.mock('@/platform/router', async (real) => (await import('@/test/router')).fak
 
 const PlotList = (await import('./massif.vue')).default
 const PlotForm = (await import('./createmassif.vue')).default
-const OptionPickerPopup = (await import('@/components/option-picker-popup.vue')).default
+const OptionPickerPopup = (await import('@/components/form/option-picker-popup.vue')).default
 
 const ROWS = [
   { id: 3, plotName: '北塘', plotType: 5, plotAreal: '12', plotUnit: 1, isIdle: '0', exhibition: '养殖中', factoryId: 7 },

@@ -6,7 +6,7 @@ vi.mock('@/platform/ui', async () => (await import('@/test/ui')).fakeUi)
 vi.mock('@/platform/router', async (real) => (await import('@/test/router')).fakeRouter(await real()))
 
 const InStock = (await import('./instock.vue')).default
-const DatePickerPopup = (await import('@/components/date-picker-popup.vue')).default
+const DatePickerPopup = (await import('@/components/form/date-picker-popup.vue')).default
 
 const KINDS = [
   { id: 1, kindName: '番茄', kindOthername: '西红柿', type: 1 },

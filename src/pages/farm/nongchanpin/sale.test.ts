@@ -9,9 +9,9 @@ vi.mock('@/platform/router', async (real) => (await import('@/test/router')).fak
 const { EventChannel } = await import('@/platform/router/channel')
 const Sale = (await import('./sale.vue')).default
 const Loss = (await import('./inventoryloss.vue')).default
-const OptionPickerPopup = (await import('@/components/option-picker-popup.vue')).default
-const ColumnPickerPopup = (await import('@/components/column-picker-popup.vue')).default
-const DatePickerPopup = (await import('@/components/date-picker-popup.vue')).default
+const OptionPickerPopup = (await import('@/components/form/option-picker-popup.vue')).default
+const ColumnPickerPopup = (await import('@/components/form/column-picker-popup.vue')).default
+const DatePickerPopup = (await import('@/components/form/date-picker-popup.vue')).default
 
 const ENTRY = { id: 31, kindId: 9, kindName: '猕猴桃', breed: '徐香', stock: 120.5, unit: '公斤', imgUrl: 'k.svg', factoryId: 7 }
 const WAYS = [

@@ -9,7 +9,7 @@ vi.mock('@/platform/ui', async () => (await import('@/test/ui')).fakeUi)
 vi.mock('@/platform/router', async (real) => (await import('@/test/router')).fakeRouter(await real()))
 
 const Caishou = (await import('./caishou.vue')).default
-const OptionPickerPopup = (await import('@/components/option-picker-popup.vue')).default
+const OptionPickerPopup = (await import('@/components/form/option-picker-popup.vue')).default
 
 const SALE_WAYS = [
   { label: '本地销售', items: [{ label: '农贸市场', value: 11 }, { label: '超市', value: 12 }] },

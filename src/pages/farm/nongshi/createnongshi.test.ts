@@ -8,8 +8,8 @@ vi.mock('@/platform/ui', async () => (await import('@/test/ui')).fakeUi)
 vi.mock('@/platform/router', async (real) => (await import('@/test/router')).fakeRouter(await real()))
 
 const CreateNongshi = (await import('./createnongshi.vue')).default
-const OptionPickerPopup = (await import('@/components/option-picker-popup.vue')).default
-const PictureList = (await import('@/components/picture-list.vue')).default
+const OptionPickerPopup = (await import('@/components/form/option-picker-popup.vue')).default
+const PictureList = (await import('@/components/form/picture-list.vue')).default
 
 const t = usePageTests()
 

@@ -8,9 +8,9 @@ vi.mock('@/platform/ui', async () => (await import('@/test/ui')).fakeUi)
 vi.mock('@/platform/router', async (real) => (await import('@/test/router')).fakeRouter(await real()))
 
 const Nongshi = (await import('./nongshi.vue')).default
-const SwipeRow = (await import('@/components/swipe-row.vue')).default
-const MyModal = (await import('@/components/my-modal.vue')).default
-const DateRangeBar = (await import('@/components/date-range-bar.vue')).default
+const SwipeRow = (await import('@/components/base/swipe-row.vue')).default
+const MyModal = (await import('@/components/base/my-modal.vue')).default
+const DateRangeBar = (await import('@/components/form/date-range-bar.vue')).default
 
 const ROWS = [
   {

@@ -8,7 +8,7 @@ vi.mock('@/platform/router', async (real) => (await import('@/test/router')).fak
 const { EventChannel } = await import('@/platform/router/channel')
 const CustomerList = (await import('./customermanage.vue')).default
 const CustomerForm = (await import('./createcustomer.vue')).default
-const MyModal = (await import('@/components/my-modal.vue')).default
+const MyModal = (await import('@/components/base/my-modal.vue')).default
 
 const ROWS = [
   { id: 3, factoryId: 7, cusName: '西安民生超市', phone: '13991234567', remark: '蔬菜长期订单', status: 1 },

@@ -20,11 +20,11 @@ const { mountPage } = await import('@/test/page')
 const { fakeGateway } = await import('@/test/gateway')
 const { tap } = await import('@/test/find')
 const { bus } = await import('@/platform/router')
-const { drawLatest, redraw } = await import('./autograph')
+const { drawLatest, redraw } = await import('./strokes')
 const PaperworkSignature = (await import('./paperwork-signature.vue')).default
-const ThAutograph = (await import('./th-autograph.vue')).default
-const ThColor = (await import('./th-color.vue')).default
-const ThLine = (await import('./th-line.vue')).default
+const SignaturePad = (await import('./signature-pad.vue')).default
+const ColorSheet = (await import('./color-sheet.vue')).default
+const LineWidthSheet = (await import('./line-width-sheet.vue')).default
 const SignaturePage = (await import('@/pages/register/signature.vue')).default
 
 let wrappers: VueWrapper[] = []
@@ -81,7 +81,7 @@ describe('painting strokes', () => {
 
 describe('drawing pad', () => {
   function pad() {
-    const w = mount(ThAutograph, { attachTo: '#app' })
+    const w = mount(SignaturePad, { attachTo: '#app' })
     wrappers.push(w)
     const canvas = w.find('canvas').element
     const pointer = (type: string, id: number, x: number, y: number, isPrimary = true) =>
@@ -129,7 +129,7 @@ describe('drawing pad', () => {
   })
 
   it('submits the exported picture, an untouched pad too; an export that fails submits nothing', async () => {
-    const w = mount(ThAutograph, { attachTo: '#app', props: { isDownload: false } })
+    const w = mount(SignaturePad, { attachTo: '#app', props: { isDownload: false } })
     wrappers.push(w)
     await w.find('.th-autograph-submit').trigger('click')
     await flushPromises()
@@ -140,7 +140,7 @@ describe('drawing pad', () => {
   })
 
   it('lists only the actions asked for; the toggle hides the column', async () => {
-    const w = mount(ThAutograph, { attachTo: '#app', props: { actionBar: ['back'] } })
+    const w = mount(SignaturePad, { attachTo: '#app', props: { actionBar: ['back'] } })
     wrappers.push(w)
     expect(w.findAll('[aria-label="线宽"], [aria-label="颜色"], [aria-label="清空"]')).toHaveLength(0)
     expect(w.find('[aria-label="撤销"]').exists()).toBe(true)
@@ -152,7 +152,7 @@ describe('drawing pad', () => {
 
 describe('pickers', () => {
   it('the colour sheet opens with nothing marked, marks the chosen colour and closes on the backdrop', async () => {
-    const w = mount(ThColor, { attachTo: '#app' })
+    const w = mount(ColorSheet, { attachTo: '#app' })
     wrappers.push(w)
     const vm = w.vm as unknown as { checkModel(): void }
     vm.checkModel()
@@ -175,7 +175,7 @@ describe('pickers', () => {
   })
 
   it('the width sheet offers 4, 8, 12, 16 and 18', async () => {
-    const w = mount(ThLine, { attachTo: '#app' })
+    const w = mount(LineWidthSheet, { attachTo: '#app' })
     wrappers.push(w)
     ;(w.vm as unknown as { checkModel(): void }).checkModel()
     await flushPromises()

@@ -6,7 +6,7 @@ const toasts: string[] = []
 vi.mock('@/platform/ui', () => ({ showToast: (t: string) => toasts.push(t) }))
 
 const PagingList = (await import('./paging-list.vue')).default
-const DateRangeBar = (await import('./date-range-bar.vue')).default
+const DateRangeBar = (await import('../form/date-range-bar.vue')).default
 const { parsePictures } = await import('@/utils/pictures')
 
 describe('paging list', () => {
@@ -31,6 +31,22 @@ describe('paging list', () => {
     await flushPromises()
     expect(query).toHaveBeenCalledTimes(1)
     expect(w.text()).toContain('暂无数据')
+  })
+
+  it('takes pages from a promise loader, and a rejected page ends the load as failed, not as finished', async () => {
+    let fail = true
+    const loader = vi.fn(async (page: number) => {
+      if (fail) throw { code: 500 }
+      return { list: [{ id: page, name: `row${page}` }], total: 1 }
+    })
+    const w = mount(PagingList, { props: { loader, auto: true, pageSize: 1 }, slots: { default: ({ item }: any) => h('p', item.name) } })
+    await flushPromises()
+    expect(w.text()).toContain('请求失败，点击重新加载')
+    fail = false
+    ;(w.vm as unknown as { reload(): void }).reload()
+    await flushPromises()
+    expect(w.findAll('p').map((p) => p.text())).toEqual(['row1'])
+    expect(w.text()).not.toContain('暂无数据')
   })
 })
 

@@ -1,0 +1,85 @@
+import { describe, expect, it, vi } from 'vitest'
+
+vi.mock('@/platform/ui', async () => (await import('@/test/ui')).fakeUi)
+
+const { ui } = await import('@/test/ui')
+const { useRequest } = await import('./useRequest')
+const { fakeGateway } = await import('@/test/gateway')
+const { get, getPage, postRecord, uploadFile } = await import('@/api/gateway')
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
+  return { promise, resolve, reject }
+}
+
+describe('useRequest', () => {
+  it('keeps the loading box up until the last of two runs ends, and closes it on a failure too', async () => {
+    ui.reset()
+    const r = useRequest({ loading: '加载中' })
+    const a = deferred<number>()
+    const b = deferred<number>()
+    const pa = r.run(() => a.promise)
+    const pb = r.run(() => b.promise)
+    expect(ui.loadingUp).toBe(true)
+    a.resolve(1)
+    await pa
+    expect(ui.loadingUp).toBe(true)
+    b.reject({ code: 500 })
+    expect(await pb).toBeUndefined()
+    expect(ui.loadingUp).toBe(false)
+    expect(r.busy.value).toBe(false)
+  })
+
+  it('ignores a second tap of an exclusive run while the first is under way', async () => {
+    const r = useRequest({ exclusive: true })
+    const a = deferred<string>()
+    const task = vi.fn(() => a.promise)
+    const first = r.run(task)
+    expect(await r.run(task)).toBeUndefined()
+    a.resolve('saved')
+    expect(await first).toBe('saved')
+    expect(task).toHaveBeenCalledTimes(1)
+    await r.run(task)
+    expect(task).toHaveBeenCalledTimes(2)
+  })
+
+  it('drops the reply of a superseded run, whichever order the replies arrive in', async () => {
+    const r = useRequest({ latest: true })
+    const old = deferred<string>()
+    const now = deferred<string>()
+    const seen: string[] = []
+    const p1 = r.run(() => old.promise, { ok: (v) => seen.push(v) })
+    const p2 = r.run(() => now.promise, { ok: (v) => seen.push(v) })
+    now.resolve('b')
+    old.resolve('a')
+    await Promise.all([p1, p2])
+    expect(seen).toEqual(['b'])
+  })
+
+  it('hands a throw of the success handler to the failure handler instead of rejecting', async () => {
+    const r = useRequest()
+    const fail = vi.fn()
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    await expect(r.run(async () => 1, { ok: () => { throw new Error('bad reply') }, fail })).resolves.toBeUndefined()
+    expect(fail).toHaveBeenCalledOnce()
+    log.mockRestore()
+  })
+})
+
+describe('gateway calls', () => {
+  it('resolve with the result, send the record as JSON text in its field, and reject a failed reply', async () => {
+    const gw = await fakeGateway({
+      'a.list': { list: [{ id: 1 }, 'junk', null, { id: 2 }], total: '7' },
+      'a.save': 5,
+      'a.bad': { code: 500, message: '不行' },
+      'oss.web.file.upload': { code: 200, result: null },
+    })
+    expect(await getPage('a.list', {})).toEqual({ list: [{ id: 1 }, { id: 2 }], total: 7 })
+    expect(await postRecord('a.save', 'customer', { cusName: '甲&=' }, { factoryId: 3 })).toBe(5)
+    expect(gw.of('a.save')[0].fields).toEqual({ factoryId: '3', customer: '{"cusName":"甲&="}' })
+    await expect(get('a.bad')).rejects.toMatchObject({ code: 500 })
+    await expect(uploadFile('blob:none')).rejects.toBeDefined()
+  })
+})

@@ -1,0 +1,69 @@
+import { ref } from 'vue'
+import { hideLoading, showLoading } from '@/platform/ui'
+
+export interface RequestOptions {
+  /** The loading box's title while the call runs; none shows no box. */
+  loading?: string
+  /** A second run while one is under way is ignored (a save, a confirm button). */
+  exclusive?: boolean
+  /** A run's reply is dropped once a later run has started (a search, a filter change). */
+  latest?: boolean
+}
+
+export interface RunHandlers<T> {
+  ok?: (value: T) => void
+  /** After the interceptor's toast; for a fixed text of the page's own or to end a list's loading. */
+  fail?: (error: unknown) => void
+}
+
+/**
+ * One page's requests of one kind: opens and closes the loading box, keeps `busy`, ignores a second
+ * tap of an exclusive run and drops superseded replies. `run` never rejects: a failure reaches `fail`
+ * (the interceptor has toasted it) and resolves undefined, so no page leaves a rejection unhandled.
+ */
+export function useRequest(options: RequestOptions = {}) {
+  const busy = ref(false)
+  let generation = 0
+  let running = 0
+
+  async function run<T>(task: () => Promise<T>, handlers: RunHandlers<T> = {}): Promise<T | undefined> {
+    if (options.exclusive && busy.value) return undefined
+    const mine = ++generation
+    running++
+    busy.value = true
+    if (options.loading) showLoading(options.loading)
+    const settle = () => {
+      running--
+      busy.value = running > 0
+      if (options.loading && running === 0) hideLoading()
+    }
+    let value: T
+    try {
+      value = await task()
+    } catch (e) {
+      settle()
+      if (options.latest && mine !== generation) return undefined
+      console.log('[request] failed', (e as { code?: unknown })?.code ?? (e as Error)?.message ?? '')
+      handlers.fail?.(e)
+      return undefined
+    }
+    settle()
+    if (options.latest && mine !== generation) return undefined
+    try {
+      handlers.ok?.(value)
+    } catch (e) {
+      // a reply the page could not read: logged so that it does not pass for a failed call
+      console.error('[gateway] success callback:', e)
+      handlers.fail?.(e)
+      return undefined
+    }
+    return value
+  }
+
+  /** Forgets the runs under way: their replies are dropped (a list reloaded, a page left). */
+  function drop() {
+    generation++
+  }
+
+  return { busy, run, drop }
+}
