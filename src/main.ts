@@ -5,6 +5,7 @@ import './styles/app.css'
 import App from './App.vue'
 import { store } from './store'
 import { initStorage } from './platform/storage'
+import { initSystem } from './platform/system'
 import { bindHistory } from './platform/router'
 import { browserHistory } from './platform/router/history'
 import { setupGateway } from './utils/request'
@@ -12,8 +13,8 @@ import { onLaunch } from './app/launch'
 
 async function start() {
   const initialHash = location.hash
-  // The protected keys are read before the store loads, so that the store reads synchronously.
-  await initStorage()
+  // The protected keys and the phone's record are read before the store loads, so that both read synchronously.
+  await Promise.all([initStorage(), initSystem()])
   const app = createApp(App)
   app.use(store)
   app.config.errorHandler = (err, _vm, info) => console.error(`[app] ${info}:`, err)

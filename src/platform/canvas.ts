@@ -1,4 +1,6 @@
 import { registerLocalFile } from '@/utils/request'
+import { isNative } from './system'
+import { download } from './album/web'
 
 /** Exports a canvas to a picture file; resolves with the local path that the upload takes. */
 export function canvasToTempFilePath(canvas: HTMLCanvasElement, name = 'signature.png'): Promise<string> {
@@ -11,13 +13,8 @@ export function canvasToTempFilePath(canvas: HTMLCanvasElement, name = 'signatur
   })
 }
 
-/** Keeps a picture on the device: in a browser it is downloaded, which is as close as it gets to an album. */
+/** Keeps a picture on the device: the album in the phone app; in a browser it is downloaded, as close as it gets. */
 export async function saveImageToPhotosAlbum(path: string, name = 'signature.png'): Promise<void> {
-  const a = document.createElement('a')
-  a.href = path
-  a.download = name
-  a.style.display = 'none'
-  document.body.appendChild(a)
-  a.click()
-  a.remove()
+  if (isNative()) return (await import('./album')).savePicture(path, name)
+  download(path, name)
 }

@@ -44,6 +44,7 @@ describe('phone app central over the plugin', () => {
     const { client, advertise } = pluginDouble(services)
     const ble = createNativeCentral(client)
     await ble.openAdapter()
+    expect(client.initialize).toHaveBeenCalledWith({ androidNeverForLocation: true })
     expect(await ble.getAdapterState()).toEqual({ available: true, discovering: false })
     await ble.startDiscovery()
     expect((await ble.getAdapterState()).discovering).toBe(true)

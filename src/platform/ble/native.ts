@@ -29,7 +29,8 @@ export function createNativeCentral(client: BleClientLike): BleCentral {
   return {
     kind: 'native',
     async openAdapter() {
-      await client.initialize()
+      // the printer search derives no position: Android 12 and later then ask only for the Bluetooth rights
+      await client.initialize({ androidNeverForLocation: true })
     },
     async getAdapterState() {
       return { available: await client.isEnabled(), discovering }

@@ -37,7 +37,10 @@ function writeSecret(key: string, value: string): void {
 export async function initStorage(options: { kv?: KeyValue; secrets?: SecretStore } = {}): Promise<void> {
   kv = options.kv ?? browserKv()
   if (options.secrets) secrets = options.secrets
-  else if (isNative()) secrets = await import('./native').then((m) => m.nativeSecureStore(kv))
+  else if (isNative()) {
+    const [{ SecureStorage }, { nativeSecureStore }] = await Promise.all([import('@aparajita/capacitor-secure-storage'), import('./native')])
+    secrets = nativeSecureStore(kv, SecureStorage)
+  }
   else secrets = webCryptoAvailable() ? webCryptoStore(kv) : memoryOnlyStore(kv)
   cache.clear()
   failures.clear()

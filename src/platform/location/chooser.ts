@@ -1,6 +1,6 @@
 import { createApp, h, ref } from 'vue'
-import LocationChooser from './location-chooser.vue'
-import type { ChosenLocation } from './location'
+import LocationChooser from './chooser.vue'
+import type { ChosenLocation } from './types'
 
 /** Shows the location chooser over the page; resolves with the choice, or null when cancelled. */
 export function openLocationChooser(): Promise<ChosenLocation | null> {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { formatCoordinate, getLocation, reverseGeocode, wgs84ToGcj02 } from './location'
+import { formatCoordinate, getLocation, reverseGeocode, wgs84ToGcj02 } from './index'
+import { createNativePosition } from './native'
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -72,5 +73,61 @@ describe('reverse geocoding', () => {
   it('a service that fails leaves the address empty', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new Error('offline'))))
     expect(await reverseGeocode({ latitude: 1, longitude: 2 }, 'https://geo.example/')).toBe('')
+  })
+})
+
+describe('device position in the phone app', () => {
+  const fix = { coords: { latitude: 34.2655, longitude: 108.9542, accuracy: 5, altitudeAccuracy: null, altitude: null, speed: null, heading: null }, timestamp: 0 }
+  type State = 'granted' | 'denied' | 'prompt'
+  /** A double of the location plugin: the rights it reports before and after asking, and its answer. */
+  function plugin(before: [State, State], after: [State, State] = before) {
+    return {
+      checkPermissions: vi.fn(async () => ({ location: before[0], coarseLocation: before[1] })),
+      requestPermissions: vi.fn(async () => ({ location: after[0], coarseLocation: after[1] })),
+      getCurrentPosition: vi.fn(async () => fix),
+    }
+  }
+  const fallback = vi.fn(async () => ({ latitude: 1, longitude: 2 }))
+  afterEach(() => fallback.mockClear())
+
+  it('asks for the right while in use when it has none yet, then takes one fix with high accuracy', async () => {
+    const p = plugin(['prompt', 'prompt'], ['granted', 'granted'])
+    expect(await createNativePosition(p, fallback)(8000)).toEqual({ latitude: 34.2655, longitude: 108.9542 })
+    expect(p.requestPermissions).toHaveBeenCalledWith({ permissions: ['location', 'coarseLocation'] })
+    expect(p.getCurrentPosition).toHaveBeenCalledWith(expect.objectContaining({ enableHighAccuracy: true, timeout: 8000 }))
+  })
+
+  it.each([
+    ['granted already', ['granted', 'granted']],
+    ['only the coarse position granted', ['denied', 'granted']],
+  ] as const)('%s: locates without asking again', async (_n, before) => {
+    const p = plugin([...before])
+    await createNativePosition(p, fallback)(1000)
+    expect(p.requestPermissions).not.toHaveBeenCalled()
+    expect(p.getCurrentPosition).toHaveBeenCalled()
+  })
+
+  it('a refused right gives the message to allow it, without locating', async () => {
+    const p = plugin(['prompt', 'prompt'], ['denied', 'denied'])
+    await expect(createNativePosition(p, fallback)(1000)).rejects.toThrow('未获得定位权限,请允许定位后重试,或手动填写地址')
+    expect(p.getCurrentPosition).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['OS-PLUG-GLOC-0007', '定位失败,请重试或手动填写地址'],
+    ['OS-PLUG-GLOC-0010', '定位失败,请重试或手动填写地址'],
+    ['OS-PLUG-GLOC-0003', '未获得定位权限,请允许定位后重试,或手动填写地址'],
+  ])('the plugin failing with %s gives "%s"', async (code, message) => {
+    const p = plugin(['granted', 'granted'])
+    p.getCurrentPosition.mockRejectedValueOnce(Object.assign(new Error('x'), { code }))
+    await expect(createNativePosition(p, fallback)(1000)).rejects.toThrow(message)
+    expect(fallback).not.toHaveBeenCalled()
+  })
+
+  it('a phone without Google Play services is located by the web view instead', async () => {
+    const p = plugin(['granted', 'granted'])
+    p.getCurrentPosition.mockRejectedValueOnce(Object.assign(new Error('x'), { code: 'OS-PLUG-GLOC-0015' }))
+    expect(await createNativePosition(p, fallback)(3000)).toEqual({ latitude: 1, longitude: 2 })
+    expect(fallback).toHaveBeenCalledWith(3000)
   })
 })

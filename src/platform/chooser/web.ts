@@ -1,25 +1,8 @@
 import { registerLocalFile } from '@/utils/request'
+import type { ChooseImageOptions, ChosenImages } from './types'
 
-export interface ChooseImageOptions {
-  count?: number
-  /** 'camera', 'album' or both. */
-  sourceType?: Array<'camera' | 'album'>
-}
-
-export interface ChosenFile {
-  path: string
-  size: number
-  name: string
-  type: string
-}
-
-/**
- * Lets the user pick pictures (camera or album). Resolves with local paths that the upload takes;
- * an empty list when the user closes the chooser without a pick.
- */
-export function chooseImage(options: ChooseImageOptions = {}): Promise<{ tempFilePaths: string[]; tempFiles: ChosenFile[] }> {
-  const count = Math.max(1, options.count ?? 9)
-  const sources = options.sourceType ?? ['camera', 'album']
+/** The browser's file picker; a camera-only choice asks for the camera where the browser can. */
+export function chooseInBrowser(count: number, sources: NonNullable<ChooseImageOptions['sourceType']>): Promise<ChosenImages> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'

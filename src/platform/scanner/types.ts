@@ -1,0 +1,4 @@
+export interface ScanResult {
+  /** The text the code holds, unchanged. */
+  result: string
+}
