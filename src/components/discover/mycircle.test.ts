@@ -151,6 +151,19 @@ describe('the circle feed', () => {
     expect(tabBarState.shown).toBe(true)
   })
 
+  it('stays open when opened again before the close of the last blur was due', async () => {
+    await openFeed()
+    await openComment(0)
+    const input = field('请输入内容')
+    await tap('发送')
+    // the hidden field loses the focus
+    input.dispatchEvent(new FocusEvent('blur'))
+    ;(posts()[1].querySelector('img[alt="评论"]') as HTMLElement).click()
+    await settle(300)
+    expect(popupOpen()).toBe(true)
+    expect(tabBarState.shown).toBe(false)
+  })
+
   it.each([
     ['with the keyboard up, at once', 300, 0],
     ['with the keyboard down, 200 ms later', 0, 200],
