@@ -33,6 +33,8 @@ export const settings = {
   cameraPictureUrl: (env.VITE_CAMERA_PICTURE_URL as string | undefined) || '',
   /** The portrait shown when a user has none; empty: the app's own. */
   defaultAvatarUrl: (env.VITE_DEFAULT_AVATAR_URL as string | undefined) || '',
+  /** The farm-inputs lookup web page of the guidance page's tab "查农资". */
+  farmInputsLookupUrl: (env.VITE_FARM_INPUTS_LOOKUP_URL as string | undefined) || appRoot() + 'nongzi/index.html',
   /** The carousel picture of a business that has no pictures of its own. */
   hardwareBannerUrl: (env.VITE_HARDWARE_BANNER_URL as string | undefined) || hardwareBanner,
 }

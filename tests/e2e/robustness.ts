@@ -31,6 +31,9 @@ const producerFactory = () => (db().prepare('SELECT erp_factory_id AS id FROM us
 /** The producer's first row of a table. */
 const first = (table: string) => String((db().prepare(`SELECT MIN(id) AS id FROM ${table} WHERE factory_id = ?`).get(producerFactory()) as { id: number }).id)
 
+/** The first article of a kind. */
+const article = (kind: string) => String((db().prepare('SELECT MIN(id) AS id FROM articles WHERE kind = ?').get(kind) as { id: number }).id)
+
 interface Case {
   /** Signed in as; none opens the page without a stored user. */
   as?: Account
@@ -72,6 +75,8 @@ const cases: Record<string, Case> = {
   'pages/farm/hegezheng/preview': { query: () => ({ id: first('plant_breeds') }) },
   'pages/mine/customermanage/createcustomer': { save: '保存' },
   'pages/mine/supplier/createsupplier': { save: '保存' },
+  'pages/discover/newsdesc': { query: () => ({ id: article('policy') }) },
+  'pages/home/nongji/nongjidesc': { query: () => ({ id: article('guidance') }) },
   'pages/supervise/hardware': { query: () => ({ from: 'supervise', companyName: '绿源果蔬种植专业合作社' }) },
   'pages/supervise/myinfo': { save: '保存' },
   'pages/jianguan/file': { save: '保存' },
