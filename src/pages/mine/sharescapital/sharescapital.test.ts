@@ -167,6 +167,7 @@ describe('share form', () => {
     await type('请输入', '100')
     await tap('确定')
     expect(ui.toasts.at(-1)).toBe('请选择姓名')
+    expect(gw.of('app.equity.insert')).toEqual([])
     t.wrapper!.unmount()
 
     const lost = await openForm({ type: 'edit' }, undefined, { 'app.equity.updateByEquityId': { code: 400, message: '缺少股金记录 id' } })
