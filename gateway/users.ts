@@ -38,6 +38,11 @@ export function endSession(db: Db, sid: string): void {
   db.prepare('DELETE FROM sessions WHERE sid = ?').run(sid)
 }
 
+/** Ends every session of a user (an account stopped or deleted). */
+export function endSessionsOf(db: Db, userId: number): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+}
+
 export function sessionUser(db: Db, sid: string | undefined): SessionUser | null {
   if (!sid) return null
   const row = db

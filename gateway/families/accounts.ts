@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import { parseJson } from '../db'
 import { text } from '../fields'
 import { failure, must, NO_RIGHT, ok, type Db, type Family, type GatewayConfig } from '../protocol'
+import { staffStopped } from './staff'
 import { checkPassword, createSession, endSession, findUserByMobile, hashPassword, userRecord } from '../users'
 
 /** An issued SMS code stays valid this long (the longest countdown of the app). */
@@ -49,6 +50,7 @@ function spendCodes(db: Db, phone: string): void {
 }
 
 function login(db: Db, userId: number): Record<string, unknown> {
+  must(!staffStopped(db, userId), '该账号已停用')
   return userRecord(db, userId, createSession(db, userId))
 }
 

@@ -13,7 +13,7 @@ describe('route table', () => {
 
   it('loads a built page from its own file and an unbuilt one as the placeholder', async () => {
     const home = await pageLoader('pages/supervise/home')!()
-    const later = await pageLoader('pages/mine/sharescapital/sharescapital')!()
+    const later = await pageLoader('pages/home/microstore/villagefeature')!()
     expect((home.default as { __file?: string }).__file).toMatch(/pages\/supervise\/home\.vue$/)
     expect((later.default as { __file?: string }).__file).toMatch(/Placeholder\.vue$/)
     expect(pageLoader('pages/none')).toBeUndefined()

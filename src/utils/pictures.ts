@@ -37,3 +37,22 @@ export function jsonPictures(text: unknown): string[] {
 export function firstJsonPicture(text: unknown): string {
   return jsonPictures(text)[0] ?? ''
 }
+
+/** Whether a text is JSON of an array. */
+function isJsonArray(text: string): boolean {
+  try {
+    return Array.isArray(JSON.parse(text))
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The text a save writes into a picture field kept as JSON text of an array: the pictures shown, but
+ * the stored text unchanged when it held no such array and the pictures read from it were left alone.
+ */
+export function jsonPicturesToSave(stored: unknown, loaded: string[], shown: string[]): string {
+  const unreadable = typeof stored === 'string' && stored.trim() !== '' && !isJsonArray(stored.trim())
+  const untouched = loaded.length === shown.length && loaded.every((u, i) => u === shown[i])
+  return unreadable && untouched ? (stored as string) : JSON.stringify(shown)
+}

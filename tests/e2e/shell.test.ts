@@ -75,7 +75,7 @@ describe('tab bar and addresses', () => {
   })
 
   it('a page of a later release opens as a plain page with a way back', async () => {
-    const page = await e2e.open('pages/mine/sharescapital/sharescapital', { as: 'producer' })
+    const page = await e2e.open('pages/home/microstore/villagefeature', { as: 'producer' })
     await expect.poll(() => top(page).getByText('该页面尚未开放').isVisible()).toBe(true)
   })
 })
