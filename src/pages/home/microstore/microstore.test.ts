@@ -101,9 +101,12 @@ describe('store home', () => {
     dialog().vm.$emit('confirm')
     await flushPromises()
     expect(saleButton(0).textContent).toBe('上架')
+    ui.reset()
     await show()
     expect(gw.of('query.all.plant.page').map((c) => c.fields.pageNum)).toEqual(['1', '1'])
     expect(saleButton(0).textContent).toBe('下架')
+    // back from a form: no loading box over the form's last toast
+    expect(ui.loading).toEqual([])
   })
 
   it('ends a failed read as failed and shows no rows', async () => {
