@@ -247,7 +247,7 @@ function plotData(record: Record<string, unknown>): string {
 // ---------------------------------------------------------------------------------------------
 // batches
 
-interface BatchRow {
+export interface BatchRow {
   id: number
   factory_id: number
   kind_id: number
@@ -266,7 +266,7 @@ interface BatchRow {
   life_style: number
 }
 
-const BATCH_SELECT = `SELECT b.*, k.kind_name, k.img_url, k.life_style FROM plant_breeds b JOIN kinds k ON k.id = b.kind_id`
+export const BATCH_SELECT = `SELECT b.*, k.kind_name, k.img_url, k.life_style FROM plant_breeds b JOIN kinds k ON k.id = b.kind_id`
 
 /** Members the gateway fills in itself; a record sent back with them does not change them. */
 const BATCH_OWN_KEYS = [
@@ -307,7 +307,7 @@ function batchRecord(db: Db, b: BatchRow) {
 }
 
 /** A batch row of the lists: the record with what the gateway derives. */
-function batchRow(db: Db, b: BatchRow) {
+export function batchRow(db: Db, b: BatchRow) {
   const record = batchRecord(db, b)
   const harvest = harvestOf(db, b.id)
   const growDay = daysBetween(b.start_time, b.ended_on ?? today())
@@ -328,7 +328,7 @@ function batchRow(db: Db, b: BatchRow) {
   }
 }
 
-function ownBatch(db: Db, factoryId: number, id: unknown): BatchRow {
+export function ownBatch(db: Db, factoryId: number, id: unknown): BatchRow {
   const b = db.prepare(`${BATCH_SELECT} WHERE b.id = ?`).get(Number(id)) as BatchRow | undefined
   return owned(b, factoryId, '品种不存在', '无权操作其他主体的品种')
 }

@@ -21,9 +21,16 @@ export function handleLoginSwitch(): Promise<unknown> {
 
 export const handleSwitchPage = handleLoginSwitch
 
-// Pages that anyone may open by their address (a certificate's QR code): without a stored user they
-// open alone, without the login page below them.
-const PUBLIC_PAGES = ['pages/farm/archives']
+// Pages that anyone may open by their address (a certificate's QR code, a shared store): without a
+// stored user they open alone, without the login page below them.
+const PUBLIC_PAGES = [
+  'pages/farm/archives',
+  'pages/home/microstore/previewmicro',
+  'pages/home/microstore/farmview',
+  'pages/home/microstore/activitydesc',
+  'pages/home/microstore/preservice',
+  'pages/home/microstore/goodsdesc',
+]
 
 /** The launch handler: start page, then at once the portrait lock and the update check. */
 export async function onLaunch(initialHash = ''): Promise<void> {

@@ -27,6 +27,8 @@ export const settings = {
   avatarUser: (env.VITE_AVATAR_USER as string | undefined) || 'test',
   /** Reverse geocoding service (coordinates to an address); empty leaves the address to the user. */
   reverseGeocodeUrl: (env.VITE_REVERSE_GEOCODE_URL as string | undefined) || '',
+  /** The marker page of a web map service, given `position` (longitude,latitude in GCJ-02) and `name`. */
+  mapMarkerUrl: (env.VITE_MAP_MARKER_URL as string | undefined) || appRoot() + 'map/marker.html',
   /** The video page's test stream: an HLS playlist (.m3u8). */
   videoStreamUrl: (env.VITE_VIDEO_STREAM_URL as string | undefined) || appRoot() + 'media/live.m3u8',
   /** The camera list's sample picture; empty: the app's own. */

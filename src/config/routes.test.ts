@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { existsSync } from 'node:fs'
 import { pages, tabBar } from './pages'
 import { pageLoader } from './routes'
 
@@ -11,11 +12,16 @@ describe('route table', () => {
     expect(tabBar.list.map((t) => t.text)).toEqual(['首页', '首页', '主体', '农场', '物联', '我的', '首页', '我的'])
   })
 
-  it('loads a built page from its own file and an unbuilt one as the placeholder', async () => {
+  const unbuilt = pages.map((p) => p.path).find((route) => !existsSync(`src/${route}.vue`))
+
+  it('loads a built page from its own file, and knows no route outside the table', async () => {
     const home = await pageLoader('pages/supervise/home')!()
-    const later = await pageLoader('pages/home/microstore/villagefeature')!()
     expect((home.default as { __file?: string }).__file).toMatch(/pages\/supervise\/home\.vue$/)
-    expect((later.default as { __file?: string }).__file).toMatch(/Placeholder\.vue$/)
     expect(pageLoader('pages/none')).toBeUndefined()
+  })
+
+  it.skipIf(!unbuilt)('loads a route whose page is not built yet as the placeholder', async () => {
+    const later = await pageLoader(unbuilt!)!()
+    expect((later.default as { __file?: string }).__file).toMatch(/Placeholder\.vue$/)
   })
 })

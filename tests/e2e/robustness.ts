@@ -85,6 +85,17 @@ const cases: Record<string, Case> = {
   'pages/supervise/hardware': { query: () => ({ from: 'supervise', companyName: '绿源果蔬种植专业合作社' }) },
   'pages/supervise/myinfo': { save: '保存' },
   'pages/jianguan/file': { save: '保存' },
+  'pages/home/microstore/creategoods': { query: () => ({ id: first('plant_breeds') }), save: '确定' },
+  'pages/home/microstore/editfarm': { save: '确定' },
+  'pages/home/microstore/villagefeature': { save: '确定' },
+  'pages/home/microstore/sendactivity': { save: '确定' },
+  'pages/home/microstore/createactivitydesc': { save: '确认' },
+  // the store's visitor pages, opened by their address without a session
+  'pages/home/microstore/previewmicro': { as: undefined, query: () => ({ factoryId: String(producerFactory()) }) },
+  'pages/home/microstore/farmview': { as: undefined, query: () => ({ factoryId: String(producerFactory()) }) },
+  'pages/home/microstore/activitydesc': { as: undefined, query: () => ({ factoryId: String(producerFactory()) }) },
+  'pages/home/microstore/preservice': { as: undefined, query: () => ({ factoryId: String(producerFactory()) }), save: '确定' },
+  'pages/home/microstore/goodsdesc': { as: undefined, query: () => ({ factoryId: String(producerFactory()), id: first('plant_breeds') }) },
 }
 
 const built = pages.map((p) => p.path).filter((route) => existsSync(`src/${route}.vue`))

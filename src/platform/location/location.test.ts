@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { formatCoordinate, getLocation, reverseGeocode, wgs84ToGcj02 } from './index'
+import { formatCoordinate, getLocation, locate, reverseGeocode, reverseGeocodeParts, wgs84ToGcj02 } from './index'
 import { createNativePosition } from './native'
 
 afterEach(() => {
@@ -129,5 +129,34 @@ describe('device position in the phone app', () => {
     p.getCurrentPosition.mockRejectedValueOnce(Object.assign(new Error('x'), { code: 'OS-PLUG-GLOC-0015' }))
     expect(await createNativePosition(p, fallback)(3000)).toEqual({ latitude: 1, longitude: 2 })
     expect(fallback).toHaveBeenCalledWith(3000)
+  })
+})
+
+describe('address parts of the locate step', () => {
+  it.each([
+    [
+      'the parts and the nearest place',
+      { result: { addressComponent: { province: '陕西省', city: '西安市', district: '鄠邑区', street: '草堂路', streetNumber: '8号' }, pois: [{ name: '草堂寺' }] } },
+      { province: '陕西省', city: '西安市', district: '鄠邑区', street: '草堂路', streetNumber: '8号', nearby: '草堂寺' },
+    ],
+    [
+      'the other spellings, a city left out and no place near',
+      { address_component: { province: '陕西省', district: '鄠邑区', street_number: '' }, pois: [{ title: 7 }] },
+      { province: '陕西省', city: '', district: '鄠邑区', street: '', streetNumber: '', nearby: '' },
+    ],
+    ['a reply of no shape', ['x'], { province: '', city: '', district: '', street: '', streetNumber: '', nearby: '' }],
+  ])('reads %s', async (_t, reply, parts) => {
+    vi.stubGlobal('fetch', vi.fn(async () => ({ json: async () => reply })))
+    expect(await reverseGeocodeParts({ latitude: 34.1, longitude: 108.2 }, 'https://geo.example/rev')).toEqual(parts)
+  })
+
+  it('gives the converted position with empty parts where no service is set', async () => {
+    vi.stubGlobal('navigator', { ...navigator, geolocation: { getCurrentPosition: (ok: PositionCallback) => ok({ coords: { latitude: 34.2655, longitude: 108.9542 } } as GeolocationPosition) } })
+    const fetch = vi.fn()
+    vi.stubGlobal('fetch', fetch)
+    const got = await locate()
+    expect(got).toMatchObject(wgs84ToGcj02({ latitude: 34.2655, longitude: 108.9542 }))
+    expect(Object.values(got.parts).every((v) => v === '')).toBe(true)
+    expect(fetch).not.toHaveBeenCalled()
   })
 })

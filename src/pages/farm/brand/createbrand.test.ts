@@ -229,6 +229,21 @@ describe('batch form', () => {
     expect(saved(gw, 'update.plant.breed.info')).toMatchObject({ id: 5, kindId: 14, farmingBatch: 'PC1', farmingPlot: '12,11', extra: 'kept' })
   })
 
+  // the store names its published operations in a field of the same name: a value of its shape is no seed unit
+  it.each([
+    ['operation ids', '21,22'],
+    ['one operation id', '21'],
+    ['a number', 21],
+    ['a record', '{"unit":"袋"}'],
+  ])('reads a stored unitList of %s as no seed units and sends it back as it came', async (_t, unitList) => {
+    const stored = { id: 5, kindId: 1, kindName: '番茄', operateType: 1, farmingWay: 2, farmingArea: '4', farmingPlot: '11', farmingPlotName: 'A', farmingBatch: 'OLD', startTime: '2024-03-01', goodsId: 31, seedsName: '番茄种子', seedsNum: '1', unit: '袋', unitList }
+    const gw = await open({ id: '5' }, { 'query.plant.one': stored })
+    await tap(byText('种子数量').closest('.form-row')!.querySelector<HTMLElement>('.brand-unit')!)
+    expect(pickers()[0].props('columns')).toEqual([])
+    expect(await save()).toBe('保存成功')
+    expect(saved(gw, 'update.plant.breed.info')).toEqual({ ...stored, factoryId: 7 })
+  })
+
   it('does not post an edit whose batch never loaded', async () => {
     const gw = await open({ id: '5' }, { 'query.plant.one': { code: 500, message: '查询失败' } })
     await pickFrom('请选择', '草鱼')
