@@ -20,7 +20,7 @@
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { blank, codeFilter, daysAgo, hundredths, optionalDay, own, pageOf, pageRows, quantityOf, recordOf, round, today } from '../fields'
-import { GO_WAY, SALE_WAY_LABELS } from './farm'
+import { GO_WAY, SALE_WAY_LABELS } from './operations'
 import { ownCustomer, ownSupplier } from './partners'
 import { demoCoop } from './core'
 
