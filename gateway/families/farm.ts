@@ -32,7 +32,7 @@
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { amountOf, blank, DAY_MS, daysAgo, hundredths, optionalDay, own, owned, pad, pageOf, pageRows, parseDay, recordOf, text, today } from '../fields'
+import { amountOf, blank, codeOf, DAY_MS, daysAgo, hundredths, idList, idOf, LIMITS, optionalAmount, optionalCode, optionalDay, optionalId, optionalMonth, own, owned, pad, pageOf, pageRows, parseDay, recordOf, requiredText, storedJson, text, textOf, today } from '../fields'
 import { inputsOf } from './inputs'
 import { demoCoop } from './core'
 
@@ -114,12 +114,6 @@ function daysBetween(from: string, to: string): number {
   return Math.max(0, Math.round((b.getTime() - a.getTime()) / DAY_MS))
 }
 
-function idOf(v: unknown, name: string): number {
-  const n = Number(v)
-  must(Number.isInteger(n) && n > 0, `${name} 无效`)
-  return n
-}
-
 // ---------------------------------------------------------------------------------------------
 // kinds
 
@@ -135,7 +129,7 @@ interface KindRow {
 const kindRecord = (k: KindRow) => ({ id: k.id, kindName: k.kind_name, kindOthername: k.kind_othername, type: k.type, imgUrl: k.img_url })
 
 function kindById(db: Db, id: unknown): KindRow {
-  const kind = db.prepare('SELECT * FROM kinds WHERE id = ?').get(Number(id)) as KindRow | undefined
+  const kind = db.prepare('SELECT * FROM kinds WHERE id = ?').get(idOf(id, '种类')) as KindRow | undefined
   must(kind, '种类不存在')
   return kind
 }
@@ -176,33 +170,45 @@ function plotRecord(db: Db, p: PlotRow) {
 }
 
 function ownPlot(db: Db, factoryId: number, id: unknown): PlotRow {
-  const plot = db.prepare('SELECT * FROM plots WHERE id = ?').get(Number(id)) as PlotRow | undefined
+  const plot = db.prepare('SELECT * FROM plots WHERE id = ?').get(idOf(id, '地块 id')) as PlotRow | undefined
   return owned(plot, factoryId, '地块不存在', '无权操作其他主体的地块')
 }
 
 /** The plots a comma-joined id list names, each of the subject; an empty list is refused with `none`. */
 export function ownPlots(db: Db, factoryId: number, list: unknown, none: string): number[] {
-  const ids = [...new Set(String(list ?? '').split(',').map((s) => s.trim()).filter(Boolean).map(Number))]
+  const ids = blank(list) ? [] : idList(list, '地块')
   must(ids.length, none)
   for (const id of ids) ownPlot(db, factoryId, id)
   return ids
 }
 
-function checkPlot(record: Record<string, unknown>) {
-  recordOf(record, '地块数据无效')
-  must(!blank(record.plotName), '地块名称不能为空')
-  // batches keep their plots' names joined by ","
-  must(!String(record.plotName).includes(','), '地块名称不能包含","')
-  must(!blank(record.plotType), '地块类型不能为空')
-  must(!blank(record.plotAreal), '地块面积不能为空')
+/** The plot types, 1 大田 to 5 鱼塘, and the area units, 1 亩, 2 分, 3 平方米. */
+const PLOT_TYPES = [1, 2, 3, 4, 5]
+const PLOT_UNITS = [1, 2, 3]
+
+interface PlotInput {
+  name: string
+  type: number
+  /** The area as typed, once it is known to be a plain decimal. */
+  areal: string
+  unit: number | null
+  data: string
 }
 
 const PLOT_OWN_KEYS = ['id', 'factoryId', 'exhibition']
 
-function plotData(record: Record<string, unknown>): string {
+function readPlot(v: unknown): PlotInput {
+  const record = recordOf(v, '地块数据无效')
+  const name = requiredText(record.plotName, '地块名称', 30)
+  // batches keep their plots' names joined by ","
+  must(!name.includes(','), '地块名称不能包含","')
+  must(!blank(record.plotType), '地块类型不能为空')
+  const type = codeOf(record.plotType, PLOT_TYPES, '地块类型无效')
+  amountOf(record.plotAreal, '地块面积不能为空', '地块面积应为不小于0的数字', LIMITS.area)
+  const unit = optionalCode(record.plotUnit, PLOT_UNITS, '面积单位无效')
   const rest = { ...record }
   for (const k of PLOT_OWN_KEYS) delete rest[k]
-  return JSON.stringify(rest)
+  return { name, type, areal: String(record.plotAreal).trim(), unit, data: storedJson(rest) }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -290,7 +296,7 @@ function batchRow(db: Db, b: BatchRow) {
 }
 
 function ownBatch(db: Db, factoryId: number, id: unknown): BatchRow {
-  const b = db.prepare(`${BATCH_SELECT} WHERE b.id = ?`).get(Number(id)) as BatchRow | undefined
+  const b = db.prepare(`${BATCH_SELECT} WHERE b.id = ?`).get(idOf(id, '品种 id')) as BatchRow | undefined
   return owned(b, factoryId, '品种不存在', '无权操作其他主体的品种')
 }
 
@@ -320,8 +326,17 @@ interface BatchInput {
   farmingArea: number
   startTime: string
   endTime: string
+  /** The batch's breed, trimmed, as its produce stock entry names it. */
+  breed: string
+  /** The batch code the record names; '' for none. */
+  code: string
   data: string
 }
+
+/** Planting standards 1 普通 to 4 无公害, ways 1 移栽 and 2 直播, unit levels of a seed goods. */
+const STANDARDS = [1, 2, 3, 4]
+const WAYS = [1, 2]
+const UNIT_LEVELS = [1, 2]
 
 /** Checks a batch record and the ownership of its plots; returns what the columns take. */
 function readBatch(db: Db, factoryId: number, record: Record<string, unknown>): BatchInput {
@@ -329,13 +344,25 @@ function readBatch(db: Db, factoryId: number, record: Record<string, unknown>): 
   must(!blank(record.kindId), '种类不能为空')
   const kind = kindById(db, record.kindId)
   const word = kind.type === 1 ? '种植' : '养殖'
-  const farmingArea = amountOf(record.farmingArea, `${word}面积不能为空`, `${word}面积应为数字`)
+  const farmingArea = amountOf(record.farmingArea, `${word}面积不能为空`, `${word}面积应为数字`, LIMITS.area)
   const plotIds = ownPlots(db, factoryId, record.farmingPlot, `${word}地块不能为空`)
   const startTime = optionalDay(record.startTime, '开始时间应为 yyyy-mm-dd')
-  const endTime = kind.type === 1 ? String(record.endTime ?? '') : ''
-  const rest = { ...record }
+  const endTime = kind.type === 1 ? optionalMonth(record.endTime, '预计采收时间应为 yyyy-mm') : ''
+  const breed = textOf(record.breed, '品种', 50).trim()
+  const code = textOf(record.farmingBatch, '批次编号', 50).trim()
+  optionalAmount(record.number, `${kind.type === 1 ? '种植' : '投放'}数量应为不小于0的数字`, LIMITS.count)
+  optionalAmount(record.seedsNum, '种子用量应为不小于0的数字', LIMITS.count)
+  optionalCode(record.farmingStandard, STANDARDS, `${word}标准无效`)
+  optionalCode(record.farmingWay, WAYS, '种植方式无效')
+  optionalCode(record.specsLevel, UNIT_LEVELS, '种子单位无效')
+  optionalId(record.goodsId, '种子')
+  optionalDay(record.seedTime, '投苗时间应为 yyyy-mm-dd')
+  for (const [key, name, max] of [['seedsName', '种子名称', 100], ['unit', '单位', 10], ['frySource', '苗种来源', 100], ['imageUrl', '图片地址', 1000], ['unitList', '单位列表', 4000], ['farmingPlotName', '地块名称', 2000]] as const) {
+    textOf(record[key], name, max)
+  }
+  const rest: Record<string, unknown> = { ...record, breed }
   for (const k of BATCH_OWN_KEYS) delete rest[k]
-  return { kind, plotIds, farmingArea, startTime, endTime, data: JSON.stringify(rest) }
+  return { kind, plotIds, farmingArea, startTime, endTime, breed, code, data: storedJson(rest) }
 }
 
 function linkPlots(db: Db, plantId: number, plotIds: number[]) {
@@ -350,7 +377,7 @@ function codeTaken(db: Db, factoryId: number, code: string, except = 0): boolean
 
 function insertBatch(db: Db, factoryId: number, record: Record<string, unknown>): number {
   const input = readBatch(db, factoryId, record)
-  let code = String(record.farmingBatch ?? '').trim()
+  let code = input.code
   if (code) must(!codeTaken(db, factoryId, code), '批次编号已被使用')
   else code = issueBatchCode(db, factoryId, input.kind)
   const id = Number(
@@ -492,12 +519,10 @@ export const family: Family = {
       access: 'producer',
       handler({ db, user, json }) {
         const factoryId = own(user)
-        const plot = json.plot as Record<string, unknown>
-        checkPlot(plot)
-        const unit = Number(plot.plotUnit) || 1
+        const plot = readPlot(json.plot)
         const id = db
           .prepare('INSERT INTO plots (factory_id, plot_name, plot_type, plot_areal, plot_unit, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-          .run(factoryId, String(plot.plotName).trim(), Number(plot.plotType), String(plot.plotAreal).trim(), unit, plotData(plot), Date.now()).lastInsertRowid
+          .run(factoryId, plot.name, plot.type, plot.areal, plot.unit ?? 1, plot.data, Date.now()).lastInsertRowid
         return Number(id)
       },
     },
@@ -507,16 +532,16 @@ export const family: Family = {
       access: 'producer',
       handler({ db, user, json }) {
         const factoryId = own(user)
-        const plot = json.plot as Record<string, unknown>
-        must(plot && !blank(plot.id), '缺少地块 id')
-        const stored = ownPlot(db, factoryId, plot.id)
-        checkPlot(plot)
+        const sent = recordOf(json.plot, '地块数据无效')
+        must(!blank(sent.id), '缺少地块 id')
+        const stored = ownPlot(db, factoryId, sent.id)
+        const plot = readPlot(sent)
         db.prepare('UPDATE plots SET plot_name = ?, plot_type = ?, plot_areal = ?, plot_unit = ?, data = ? WHERE id = ?').run(
-          String(plot.plotName).trim(),
-          Number(plot.plotType),
-          String(plot.plotAreal).trim(),
-          Number(plot.plotUnit) || stored.plot_unit,
-          plotData(plot),
+          plot.name,
+          plot.type,
+          plot.areal,
+          plot.unit ?? stored.plot_unit,
+          plot.data,
           stored.id,
         )
         return null
@@ -588,11 +613,11 @@ export const family: Family = {
       access: 'producer',
       handler({ db, user, json }) {
         const factoryId = own(user)
-        const record = json.plantBreed as Record<string, unknown>
-        must(record && !blank(record.id), '缺少品种 id')
+        const record = recordOf(json.plantBreed, '品种数据无效')
+        must(!blank(record.id), '缺少品种 id')
         const stored = ownBatch(db, factoryId, record.id)
         const input = readBatch(db, factoryId, record)
-        const code = String(record.farmingBatch ?? '').trim() || stored.farming_batch
+        const code = input.code || stored.farming_batch
         must(!codeTaken(db, factoryId, code, stored.id), '批次编号已被使用')
         db.transaction(() => {
           db.prepare('UPDATE plant_breeds SET kind_id = ?, farming_batch = ?, operate_type = ?, farming_area = ?, start_time = ?, end_time = ?, data = ? WHERE id = ?').run(
@@ -657,8 +682,7 @@ export const family: Family = {
       access: 'producer',
       handler({ db, user, fields }) {
         const b = ownBatch(db, own(user), fields.plantId)
-        const type = Number(fields.type)
-        must(type === 1 || type === 2, 'type 应为 1 或 2')
+        const type = codeOf(fields.type, [1, 2], 'type 应为 1 或 2')
         db.prepare('UPDATE plant_breeds SET origin = ? WHERE id = ?').run(type, b.id)
         return null
       },

@@ -23,7 +23,7 @@
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { amountOf, blank, daysAgo, optionalAmount, optionalDay, own, owned, pageOf, pageRows, recordOf, text, today } from '../fields'
+import { amountOf, blank, codeOf, daysAgo, idOf, LIMITS, optionalAmount, optionalCode, optionalDay, optionalId, own, owned, pageOf, pageRows, pictureList, recordOf, storedJson, textOf, today, text } from '../fields'
 import { checkInputStock, demoInputRow, inputsOf, readInputs, writeInputs, type DemoInputKey, type InputUse } from './inputs'
 import { ownCustomer } from './partners'
 import { demoCoop } from './core'
@@ -80,6 +80,9 @@ export const SALE_WAYS = [
 /** The label of each destination, by its code as text. */
 export const SALE_WAY_LABELS = new Map(SALE_WAYS.flatMap((g) => g.items.map((i) => [String(i.value), i.label] as const)))
 
+/** The grades a harvest's produce may be given. */
+const PRODUCT_LEVELS = [1, 2, 3, 4, 5]
+
 /** Where a harvest went: into the produce stock, or sold in the field. */
 export const GO_WAY = { stock: 1, sale: 3 } as const
 
@@ -96,7 +99,7 @@ const OPERATION_OWN_KEYS = ['id', 'factoryId', 'goodsList', 'operateName', 'type
 
 function farmingType(db: Db, id: unknown): FarmingType {
   must(!blank(id), '农事类型不能为空')
-  const t = db.prepare('SELECT * FROM farming_types WHERE id = ?').get(Number(id)) as FarmingType | undefined
+  const t = db.prepare('SELECT * FROM farming_types WHERE id = ?').get(idOf(id, '农事类型')) as FarmingType | undefined
   must(t, '农事类型无效')
   return t
 }
@@ -124,36 +127,45 @@ function readOperation(db: Db, factoryId: number, record: unknown, harvest: bool
   must(type.kind_type === batch.operate_type, '该农事类型不适用于该品种')
   must(!!type.harvest === harvest, harvest ? '农事类型无效' : '采收与捕捞请在品种列表中记录')
   const day = optionalDay(r.operatTime, '操作时间应为 yyyy-mm-dd') || today()
-  must(text(r.remark).length <= 400, '今日农事今日记最多400字')
-  const photos = parseJson<unknown>(typeof r.photoJson === 'string' ? r.photoJson : '[]', null)
-  must(Array.isArray(photos) && photos.every((u) => typeof u === 'string'), '附件数据无效')
+  must([...text(r.remark)].length <= 400, '今日农事今日记最多400字')
+  textOf(r.remark, '今日农事', 400)
+  const photos = pictureList(typeof r.photoJson === 'string' ? r.photoJson : '[]', '附件数据无效')
   if (!harvest) must(photos.length <= 5, '附件最多上传5张')
+  for (const [key, name, max] of [['plotNames', '地块名称', 2000], ['unitList', '农资列表', 20_000], ['proceUnit', '处理单位', 10], ['zonLianUnit', '收货单位', 10]] as const) {
+    textOf(r[key], name, max)
+  }
   let uses: InputUse[] = []
   if (type.type === 1) uses = readInputs(db, factoryId, r.goodsList)
   if (type.type === 2) {
-    for (const [key, name] of [['waterTemp', '水温'], ['waterColour', '水色'], ['oxygen', '溶氧'], ['ph', 'PH值']]) must(!blank(r[key]), `${name}不能为空`)
+    for (const [key, name] of [['waterTemp', '水温'], ['waterColour', '水色'], ['oxygen', '溶氧'], ['ph', 'PH值']]) {
+      must(!blank(r[key]), `${name}不能为空`)
+      textOf(r[key], name, 20)
+    }
   }
   if (type.type === 3) {
-    must(!blank(r.proceNum), '处理数量不能为空')
-    must([1, 2, 3, 4, 5, 6].includes(Number(r.proceType)) && !blank(r.proceType), '处理方式不能为空')
+    amountOf(r.proceNum, '处理数量不能为空', '处理数量应为不小于0的数字', LIMITS.count)
+    must(!blank(r.proceType), '处理方式不能为空')
+    codeOf(r.proceType, [1, 2, 3, 4, 5, 6], '处理方式不能为空')
   }
   const input: OperationInput = { batch, type, day, uses, harvestKg: null, goWay: null, saleWay: null, salePrice: null, customerId: null, data: '' }
   if (harvest) {
-    input.harvestKg = amountOf(r.zonLian, '收货总量不能为空', '收货总量应为不小于0的数字')
-    const goWay = Number(r.goWay)
-    must(!blank(r.goWay) && (goWay === GO_WAY.stock || goWay === GO_WAY.sale), '采收去向不能为空')
+    input.harvestKg = amountOf(r.zonLian, '收货总量不能为空', '收货总量应为不小于0的数字', LIMITS.weight)
+    must(!blank(r.goWay), '采收去向不能为空')
+    const goWay = codeOf(r.goWay, [GO_WAY.stock, GO_WAY.sale], '采收去向不能为空')
     input.goWay = goWay
+    optionalCode(r.productLevel, PRODUCT_LEVELS, '产品等级无效')
     if (goWay === GO_WAY.sale) {
       must(!blank(r.saleWay), '销售去向不能为空')
-      must(SALE_WAY_LABELS.has(String(r.saleWay)), '销售去向无效')
-      input.saleWay = String(r.saleWay)
-      input.salePrice = optionalAmount(r.salePrice, '销售价格应为不小于0的数字')
-      input.customerId = blank(r.customerId) ? null : ownCustomer(db, factoryId, r.customerId).id
+      must((typeof r.saleWay === 'string' || typeof r.saleWay === 'number') && SALE_WAY_LABELS.has(String(r.saleWay).trim()), '销售去向无效')
+      input.saleWay = String(r.saleWay).trim()
+      input.salePrice = optionalAmount(r.salePrice, '销售价格应为不小于0的数字', LIMITS.price)
+      const customer = optionalId(r.customerId, '客户')
+      input.customerId = customer === null ? null : ownCustomer(db, factoryId, customer).id
     }
   }
   const rest: Record<string, unknown> = { ...r, kindId: batch.kind_id, operatTime: day }
   for (const k of OPERATION_OWN_KEYS) delete rest[k]
-  input.data = JSON.stringify(rest)
+  input.data = storedJson(rest)
   return input
 }
 
@@ -189,7 +201,7 @@ const OPERATION_SELECT = `SELECT o.*, b.kind_id, b.farming_batch, b.operate_type
 type OperationListRow = OperationRow & { kind_id: number; farming_batch: string; operate_type: number; batch_data: string; kind_name: string; cls: number }
 
 function ownOperation(db: Db, factoryId: number, id: unknown): OperationListRow {
-  const o = db.prepare(`${OPERATION_SELECT} WHERE o.id = ?`).get(Number(id)) as OperationListRow | undefined
+  const o = db.prepare(`${OPERATION_SELECT} WHERE o.id = ?`).get(idOf(id, '农事 id')) as OperationListRow | undefined
   return owned(o, factoryId, '农事记录不存在', '无权操作其他主体的农事')
 }
 
@@ -222,11 +234,11 @@ function operationList(ctx: CallContext) {
   const endedDate = optionalDay(ctx.fields.endedDate, '结束时间应为 yyyy-mm-dd')
   if (!blank(kindId)) {
     where.push('b.kind_id = ?')
-    args.push(Number(kindId))
+    args.push(idOf(kindId, 'kindId'))
   }
   if (!blank(operateId)) {
     where.push('o.operat_id = ?')
-    args.push(Number(operateId))
+    args.push(idOf(operateId, 'operateId'))
   }
   if (startDate) {
     where.push('o.operat_time >= ?')

@@ -19,7 +19,7 @@
  */
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
-import { blank, codeFilter, daysAgo, hundredths, optionalDay, own, pageOf, pageRows, quantityOf, recordOf, round, today } from '../fields'
+import { blank, codeFilter, codeOf, daysAgo, hundredths, idOf, LIMITS, optionalCode, optionalDay, optionalId, own, pageOf, pageRows, pictureList, quantityOf, recordOf, round, storedJson, today } from '../fields'
 import { GO_WAY, SALE_WAY_LABELS } from './operations'
 import { ownCustomer, ownSupplier } from './partners'
 import { demoCoop } from './core'
@@ -117,7 +117,7 @@ const entryRecord = (p: EntryRow) => ({
 })
 
 function ownEntry(db: Db, factoryId: number, id: unknown): EntryRow {
-  const p = db.prepare(`${ENTRY_SELECT} WHERE p.id = ?`).get(Number(id)) as EntryRow | undefined
+  const p = db.prepare(`${ENTRY_SELECT} WHERE p.id = ?`).get(idOf(id, '库存产品')) as EntryRow | undefined
   must(p && p.factory_id === factoryId, '库存产品不存在', 404)
   return p
 }
@@ -165,7 +165,7 @@ function book(db: Db, factoryId: number, productId: number, m: Booking): number 
         m.wearReason ?? null,
         m.sourceType ?? null,
         m.supId ?? null,
-        JSON.stringify(m.data),
+        storedJson(m.data),
         Date.now(),
       ).lastInsertRowid,
   )
@@ -175,16 +175,13 @@ function book(db: Db, factoryId: number, productId: number, m: Booking): number 
 function readStockIn(db: Db, factoryId: number, record: unknown): { kindId: number; booking: Booking } {
   const r = recordOf(record, '入库数据无效')
   must(!blank(r.kindId), '入库品种不能为空')
-  const kind = db.prepare('SELECT id FROM kinds WHERE id = ?').get(Number(r.kindId)) as { id: number } | undefined
+  const kind = db.prepare('SELECT id FROM kinds WHERE id = ?').get(idOf(r.kindId, '入库品种')) as { id: number } | undefined
   must(kind, '入库品种不存在')
-  const stockNum = quantityOf(r.stock, '入库数量')
-  let sourceType: number | null = null
-  if (!blank(r.sourceType)) {
-    sourceType = Number(r.sourceType)
-    must(sourceType === 1 || sourceType === 2, '供应商来源无效')
-  }
+  const stockNum = quantityOf(r.stock, '入库数量', LIMITS.weight)
+  const sourceType = optionalCode(r.sourceType, [1, 2], '供应商来源无效')
+  pictureList(r.photoJson, '照片数据无效')
   let supId: number | null = null
-  if (!blank(r.supId)) {
+  if (optionalId(r.supId, '供应商') !== null) {
     const s = ownSupplier(db, factoryId, r.supId)
     must(s.type === 2, '请选择农产品供应商')
     supId = s.id
@@ -197,21 +194,20 @@ function readOut(db: Db, factoryId: number, record: unknown): { entry: EntryRow;
   const r = recordOf(record, '出库数据无效')
   must(!blank(r.productId), '请选择库存产品')
   const entry = ownEntry(db, factoryId, r.productId)
-  const type = Number(r.type)
-  must(type === SALE || type === LOSS, '出库类型无效')
+  const type = codeOf(r.type, [SALE, LOSS], '出库类型无效')
   const name = type === SALE ? '销售' : '损耗'
-  const booking: Booking = { type, stockNum: quantityOf(r.stockNum, `${name}数量`), day: dayOf(r.operateTime, `${name}日期`), data: r }
+  const booking: Booking = { type, stockNum: quantityOf(r.stockNum, `${name}数量`, LIMITS.weight), day: dayOf(r.operateTime, `${name}日期`), data: r }
   if (type === SALE) {
     must(!blank(r.togo), '去向不能为空')
-    must(SALE_WAY_LABELS.has(String(r.togo)), '去向无效')
-    booking.togo = String(r.togo)
-    booking.money = blank(r.money) ? null : quantityOf(r.money, '销售金额')
-    booking.cusId = blank(r.cusId) ? null : ownCustomer(db, factoryId, r.cusId).id
-    booking.isPrint = Number(r.isPrint) === 1 ? 1 : 0
+    must((typeof r.togo === 'string' || typeof r.togo === 'number') && SALE_WAY_LABELS.has(String(r.togo).trim()), '去向无效')
+    booking.togo = String(r.togo).trim()
+    booking.money = blank(r.money) ? null : quantityOf(r.money, '销售金额', LIMITS.money)
+    const customer = optionalId(r.cusId, '客户')
+    booking.cusId = customer === null ? null : ownCustomer(db, factoryId, customer).id
+    booking.isPrint = optionalCode(r.isPrint, [0, 1], '打印标记无效') ?? 0
   } else {
-    const reason = Number(r.wearReason)
-    must(!blank(r.wearReason) && WEAR_REASONS.includes(reason), '损耗原因不能为空')
-    booking.wearReason = reason
+    must(!blank(r.wearReason), '损耗原因不能为空')
+    booking.wearReason = codeOf(r.wearReason, WEAR_REASONS, '损耗原因不能为空')
   }
   return { entry, booking }
 }
