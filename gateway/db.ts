@@ -42,7 +42,11 @@ CREATE TABLE IF NOT EXISTS files (
 export function openDb(path: string, families: Family[], config: GatewayConfig): Db {
   const db = new Database(path)
   db.pragma('foreign_keys = ON')
-  if (path !== ':memory:') db.pragma('journal_mode = WAL')
+  if (path !== ':memory:') {
+    db.pragma('journal_mode = WAL')
+    // every commit is on disk before its call is answered: it survives a power cut, not only a killed process
+    db.pragma('synchronous = FULL')
+  }
   db.exec(CORE)
   for (const f of families) if (f.schema) db.exec(f.schema)
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()
