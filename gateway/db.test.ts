@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -16,5 +17,18 @@ describe('the database file', () => {
       expect(gw.db.pragma('synchronous', { simple: true })).toBe(2)
       await gw.app.close()
     }
+  })
+
+  it('brings a database of an older version up to the columns the defences need', async () => {
+    const file = freshFile()
+    const old = new Database(file)
+    old.exec(`CREATE TABLE sessions (sid TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL);
+      CREATE TABLE sms_codes (id INTEGER PRIMARY KEY AUTOINCREMENT, phone TEXT NOT NULL, code TEXT NOT NULL, expires_at INTEGER NOT NULL, created_at INTEGER NOT NULL);`)
+    old.close()
+    const gw = await buildServer({ db: file })
+    const columns = (table: string) => (gw.db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name)
+    expect(columns('sessions')).toContain('last_seen_at')
+    expect(columns('sms_codes')).toEqual(expect.arrayContaining(['tries', 'spent']))
+    await gw.app.close()
   })
 })
