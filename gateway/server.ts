@@ -247,6 +247,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Gateway> {
       return ok(result)
     } catch (e) {
       if (e instanceof Fail) return failure(e.code, e.message)
+      // a rule the database keeps itself (a trigger's RAISE) refuses with its own text
+      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_TRIGGER') return failure(400, (e as Error).message)
       req.log.error(e)
       console.error(`[gateway] ${name}:`, e)
       return failure(500, '服务器内部错误')

@@ -619,6 +619,7 @@ export const family: Family = {
         const input = readBatch(db, factoryId, record)
         const code = input.code || stored.farming_batch
         must(!codeTaken(db, factoryId, code, stored.id), '批次编号已被使用')
+        // a change of kind or breed that would leave the produce stock short is refused by the produce family's trigger
         db.transaction(() => {
           db.prepare('UPDATE plant_breeds SET kind_id = ?, farming_batch = ?, operate_type = ?, farming_area = ?, start_time = ?, end_time = ?, data = ? WHERE id = ?').run(
             input.kind.id,
@@ -641,6 +642,7 @@ export const family: Family = {
       access: 'producer',
       handler({ db, user, fields }) {
         const b = ownBatch(db, own(user), fields.plantBreedId)
+        // a delete that would leave the produce stock short is refused by the produce family's trigger
         db.prepare('DELETE FROM plant_breeds WHERE id = ?').run(b.id)
         return null
       },

@@ -28,6 +28,35 @@ const NOW_MS = "CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)"
 /** The breed of batch `b` as its entry keeps it. */
 const batchBreed = (b: string) => `TRIM(COALESCE(json_extract(${b}.data, '$.breed'), ''))`
 
+const SALE = 1
+const LOSS = 2
+const STOCK_IN = 3
+const HARVEST_IN = 4
+const FIELD_SALE = 5
+
+const TYPE_LABEL: Record<number, string> = { [SALE]: '销售出库', [LOSS]: '损耗出库', [STOCK_IN]: '收购入库', [HARVEST_IN]: '采收入库', [FIELD_SALE]: '田间销售' }
+
+/** Loss reasons; 2 is a code the app does not offer. */
+const WEAR_REASONS = [1, 2, 3, 4]
+
+/** Source filter of the stock list: entries bought in, or of the subject's own harvests. */
+const IN_TYPE = { bought: 1, own: 2 } as const
+
+/** The harvests booked into the stock of entry `p`. */
+const HARVESTS_OF_ENTRY = `FROM farming_operations o JOIN plant_breeds b ON b.id = o.plant_id
+  WHERE o.go_way = ${GO_WAY.stock} AND b.factory_id = p.factory_id AND b.kind_id = p.kind_id AND ${batchBreed('b')} = p.breed`
+
+/** The stock of entry `p`, in kilograms. */
+const STOCK = `(COALESCE((SELECT SUM(CASE WHEN m.type = ${STOCK_IN} THEN m.stock_num ELSE -m.stock_num END) FROM product_inouts m WHERE m.product_id = p.id), 0)
+  + COALESCE((SELECT SUM(o.harvest_kg) ${HARVESTS_OF_ENTRY}), 0))`
+
+/** The stock of an entry of kind and breed, less the harvest of batch `b` booked into it. */
+const STOCK_WITHOUT = (b: string) => `ROUND(${STOCK} - COALESCE((SELECT SUM(o.harvest_kg) FROM farming_operations o WHERE o.plant_id = ${b}.id AND o.go_way = ${GO_WAY.stock}), 0), 4)`
+/** The entry of batch `b`'s kind and breed, for a condition on its stock. */
+const ENTRY_OF = (b: string) => `FROM products p WHERE p.factory_id = ${b}.factory_id AND p.kind_id = ${b}.kind_id AND p.breed = ${batchBreed(b)}`
+
+export const STOCK_WOULD_GO_SHORT = '该品种的采收产品已销售或损耗,删除或更改种类、品种后库存将为负,不能操作'
+
 const schema = `
 CREATE TABLE IF NOT EXISTS products (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -63,34 +92,24 @@ BEGIN
   INSERT OR IGNORE INTO products (factory_id, kind_id, breed, created_at)
   SELECT b.factory_id, b.kind_id, ${batchBreed('b')}, ${NOW_MS} FROM plant_breeds b WHERE b.id = NEW.plant_id;
 END;
+-- a batch whose harvest is in the stock may leave it, by a delete or a change of kind or breed,
+-- only while what was sold or lost from that stock is still covered without it
+CREATE TRIGGER IF NOT EXISTS stock_of_deleted_batch BEFORE DELETE ON plant_breeds
+WHEN EXISTS (SELECT 1 ${ENTRY_OF('OLD')} AND ${STOCK_WITHOUT('OLD')} < 0)
+BEGIN
+  SELECT RAISE(ABORT, '${STOCK_WOULD_GO_SHORT}');
+END;
+CREATE TRIGGER IF NOT EXISTS stock_of_changed_batch BEFORE UPDATE OF kind_id, data ON plant_breeds
+WHEN (NEW.kind_id <> OLD.kind_id OR ${batchBreed('NEW')} <> ${batchBreed('OLD')}) AND EXISTS (SELECT 1 ${ENTRY_OF('OLD')} AND ${STOCK_WITHOUT('OLD')} < 0)
+BEGIN
+  SELECT RAISE(ABORT, '${STOCK_WOULD_GO_SHORT}');
+END;
 CREATE TRIGGER IF NOT EXISTS products_of_batch AFTER UPDATE OF kind_id, data ON plant_breeds
 WHEN EXISTS (SELECT 1 FROM farming_operations o WHERE o.plant_id = NEW.id AND o.go_way = ${GO_WAY.stock})
 BEGIN
   INSERT OR IGNORE INTO products (factory_id, kind_id, breed, created_at) VALUES (NEW.factory_id, NEW.kind_id, ${batchBreed('NEW')}, ${NOW_MS});
 END;
 `
-
-const SALE = 1
-const LOSS = 2
-const STOCK_IN = 3
-const HARVEST_IN = 4
-const FIELD_SALE = 5
-
-const TYPE_LABEL: Record<number, string> = { [SALE]: '销售出库', [LOSS]: '损耗出库', [STOCK_IN]: '收购入库', [HARVEST_IN]: '采收入库', [FIELD_SALE]: '田间销售' }
-
-/** Loss reasons; 2 is a code the app does not offer. */
-const WEAR_REASONS = [1, 2, 3, 4]
-
-/** Source filter of the stock list: entries bought in, or of the subject's own harvests. */
-const IN_TYPE = { bought: 1, own: 2 } as const
-
-/** The harvests booked into the stock of entry `p`. */
-const HARVESTS_OF_ENTRY = `FROM farming_operations o JOIN plant_breeds b ON b.id = o.plant_id
-  WHERE o.go_way = ${GO_WAY.stock} AND b.factory_id = p.factory_id AND b.kind_id = p.kind_id AND ${batchBreed('b')} = p.breed`
-
-/** The stock of entry `p`, in kilograms. */
-const STOCK = `(COALESCE((SELECT SUM(CASE WHEN m.type = ${STOCK_IN} THEN m.stock_num ELSE -m.stock_num END) FROM product_inouts m WHERE m.product_id = p.id), 0)
-  + COALESCE((SELECT SUM(o.harvest_kg) ${HARVESTS_OF_ENTRY}), 0))`
 
 const ENTRY_SELECT = `SELECT p.*, k.kind_name, k.img_url, ${STOCK} AS stock FROM products p JOIN kinds k ON k.id = p.kind_id`
 
