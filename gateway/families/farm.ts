@@ -98,6 +98,9 @@ CREATE TABLE IF NOT EXISTS certifications (
 CREATE INDEX IF NOT EXISTS certifications_plant ON certifications (plant_id);
 `
 
+/** What the public archive answers for a batch it does not show. */
+export const ARCHIVE_CLOSED = '该批次不存在或未开启溯源'
+
 /** Operation types of a harvest and of a catch. */
 export const HARVEST = 18
 export const CATCH = 22
@@ -619,7 +622,6 @@ export const family: Family = {
         const input = readBatch(db, factoryId, record)
         const code = input.code || stored.farming_batch
         must(!codeTaken(db, factoryId, code, stored.id), '批次编号已被使用')
-        // a change of kind or breed that would leave the produce stock short is refused by the produce family's trigger
         db.transaction(() => {
           db.prepare('UPDATE plant_breeds SET kind_id = ?, farming_batch = ?, operate_type = ?, farming_area = ?, start_time = ?, end_time = ?, data = ? WHERE id = ?').run(
             input.kind.id,
@@ -642,7 +644,6 @@ export const family: Family = {
       access: 'producer',
       handler({ db, user, fields }) {
         const b = ownBatch(db, own(user), fields.plantBreedId)
-        // a delete that would leave the produce stock short is refused by the produce family's trigger
         db.prepare('DELETE FROM plant_breeds WHERE id = ?').run(b.id)
         return null
       },
@@ -672,9 +673,9 @@ export const family: Family = {
       access: 'public',
       handler({ db, user, fields }) {
         const b = db.prepare(`${BATCH_SELECT} WHERE b.id = ?`).get(idOf(fields.plantId, 'plantId')) as BatchRow | undefined
-        must(b, '该批次不存在', 404)
-        const insider = user && (user.userLevel === 0 || user.erpFactoryId === b.factory_id)
-        must(insider || b.origin === 2, '该批次未开启溯源')
+        const insider = b && user && (user.userLevel === 0 || user.erpFactoryId === b.factory_id)
+        // to anyone else an unknown batch and one with tracing off read alike
+        must(b && (insider || b.origin === 2), ARCHIVE_CLOSED, 404)
         return archive(db, b)
       },
     },
