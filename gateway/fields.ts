@@ -77,13 +77,33 @@ export function pageRows<T>(db: Db, select: string, order: string, args: unknown
   return { rows, total }
 }
 
-/** An optional whole-number filter: empty text for none. */
+/**
+ * One page of rows whose columns are costly to derive (a stock summed from its movements): the
+ * page's ids are picked first by `ids` (a query of the ids alone, filtered and in `order`, which an
+ * index should serve), then `rowsOf` derives the rows of those ids only; `total` counts what `ids`
+ * picks. The rows come in the order of the ids.
+ */
+export function pageByIds<T extends { id: number }>(
+  db: Db,
+  ids: { sql: string; order: string; args: unknown[] },
+  page: { size: number; offset: number },
+  rowsOf: (ids: number[]) => T[],
+): { rows: T[]; total: number } {
+  const picked = (db.prepare(`${ids.sql} ORDER BY ${ids.order} LIMIT ? OFFSET ?`).all(...ids.args, page.size, page.offset) as { id: number }[]).map((r) => r.id)
+  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM (${ids.sql})`).get(...ids.args) as { total: number }
+  const found = new Map((picked.length ? rowsOf(picked) : []).map((r) => [r.id, r]))
+  return { rows: picked.map((id) => found.get(id)).filter((r): r is T => !!r), total }
+}
+
+/** SQL of "is one of the ids", bound to their JSON text: `g.id IN ${IN_IDS}` with JSON.stringify(ids). */
+export const IN_IDS = '(SELECT value FROM json_each(?))'
+
+/** An optional code filter (a status, a type): empty text for none, else a whole number in plain decimal. */
 export function codeFilter(value: string | undefined, name: string): number | null {
-  const t = (value ?? '').trim()
-  if (!t) return null
-  const n = Number(t)
-  must(Number.isInteger(n), `${name} 无效`)
-  return n
+  const t = value ?? ''
+  if (!t.trim()) return null
+  must(/^\d{1,9}$/.test(t), `${name} 无效`)
+  return Number(t)
 }
 
 /** A record member of the app: a plain object, or a refusal. */

@@ -27,7 +27,7 @@
 import type { Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { amountOf, blank, codeFilter, codeOf, daysAgo, idOf, LIMITS, optionalDay, optionalId, own, owned, pageOf, pageRows, quantityOf, recordOf, requiredText, round, storedJson, text, textOf, today } from '../fields'
+import { amountOf, blank, codeFilter, codeOf, daysAgo, idOf, IN_IDS, LIMITS, optionalDay, optionalId, own, owned, pageByIds, pageOf, quantityOf, recordOf, requiredText, round, storedJson, text, textOf, today } from '../fields'
 import { DEMO_SUPPLIERS, ownSupplier } from './partners'
 import { demoCoop } from './core'
 
@@ -61,6 +61,7 @@ CREATE TABLE IF NOT EXISTS psi_goods (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS psi_goods_factory ON psi_goods (factory_id, goods_cls);
+CREATE INDEX IF NOT EXISTS psi_goods_list ON psi_goods (factory_id, id);
 CREATE TABLE IF NOT EXISTS psi_movements (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   factory_id INTEGER NOT NULL REFERENCES factories(id),
@@ -75,7 +76,8 @@ CREATE TABLE IF NOT EXISTS psi_movements (
   data TEXT NOT NULL DEFAULT '{}',
   created_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS psi_movements_goods ON psi_movements (goods_id);
+-- the stock of a goods is summed from this index alone
+CREATE INDEX IF NOT EXISTS psi_movements_stock ON psi_movements (goods_id, type, in_stock_way, quantity);
 CREATE TABLE IF NOT EXISTS farming_inputs (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   farming_id INTEGER NOT NULL REFERENCES farming_operations(id) ON DELETE CASCADE,
@@ -85,8 +87,8 @@ CREATE TABLE IF NOT EXISTS farming_inputs (
   input_num TEXT NOT NULL,
   out_stock_way INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS farming_inputs_farming ON farming_inputs (farming_id);
-CREATE INDEX IF NOT EXISTS farming_inputs_goods ON farming_inputs (goods_id);
+CREATE INDEX IF NOT EXISTS farming_inputs_rows ON farming_inputs (farming_id, position);
+CREATE INDEX IF NOT EXISTS farming_inputs_stock ON farming_inputs (goods_id, out_stock_way, input_num);
 CREATE TABLE IF NOT EXISTS label_codes (
   code TEXT PRIMARY KEY,
   goods_name TEXT NOT NULL,
@@ -452,7 +454,9 @@ function goodsPage(db: Db, factoryId: number, filter: GoodsFilter, page: { size:
   }
   if (filter.isStock === '1') where.push(`${STOCK} > 0`)
   if (filter.isStock === '2') where.push(`${STOCK} <= 0`)
-  return pageRows<GoodsRow>(db, `${GOODS_SELECT} WHERE ${where.join(' AND ')}`, 'g.id DESC', args, page)
+  // the stock is summed for the goods of the page only, unless the filter itself is on the stock
+  const ids = { sql: `SELECT g.id FROM psi_goods g JOIN goods_classes c ON c.id = g.goods_cls WHERE ${where.join(' AND ')}`, order: 'g.id DESC', args }
+  return pageByIds<GoodsRow>(db, ids, page, (list) => db.prepare(`${GOODS_SELECT} WHERE g.id IN ${IN_IDS}`).all(JSON.stringify(list)) as GoodsRow[])
 }
 
 export const family: Family = {

@@ -29,6 +29,8 @@ CREATE TABLE IF NOT EXISTS ledgers (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS ledgers_factory ON ledgers (factory_id, ledger_type, bill_date);
+-- the total of a type and month is summed from this index alone
+CREATE INDEX IF NOT EXISTS ledgers_total ON ledgers (factory_id, ledger_type, bill_date, expenses);
 `
 
 /** The category labels of each type, by code. */
@@ -137,8 +139,9 @@ function ledgerList({ db, user, fields }: CallContext) {
   const month = (fields.billDateStr ?? '').trim()
   // an empty month asks for every month
   must(!month || /^\d{4}-\d{2}$/.test(month), 'billDateStr 应为 yyyy-mm')
-  const where = `WHERE factory_id = ? AND ledger_type = ?${month ? ' AND substr(bill_date, 1, 7) = ?' : ''}`
-  const args = month ? [factoryId, type, month] : [factoryId, type]
+  // a month is a range of days, which the index serves
+  const where = `WHERE factory_id = ? AND ledger_type = ?${month ? ' AND bill_date >= ? AND bill_date <= ?' : ''}`
+  const args = month ? [factoryId, type, `${month}-01`, `${month}-31`] : [factoryId, type]
   const { size, offset } = pageOf(fields)
   const rows = db.prepare(`SELECT * FROM ledgers ${where} ORDER BY bill_date DESC, id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as LedgerRow[]
   const sum = db.prepare(`SELECT COUNT(*) AS total, COALESCE(SUM(${FEN}), 0) AS fen FROM ledgers ${where}`).get(...args) as { total: number; fen: number }

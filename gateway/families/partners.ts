@@ -31,6 +31,7 @@ CREATE TABLE IF NOT EXISTS customers (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS customers_factory ON customers (factory_id, status);
+CREATE INDEX IF NOT EXISTS customers_list ON customers (factory_id, id);
 CREATE TABLE IF NOT EXISTS suppliers (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   factory_id INTEGER NOT NULL REFERENCES factories(id),
@@ -43,6 +44,7 @@ CREATE TABLE IF NOT EXISTS suppliers (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS suppliers_factory ON suppliers (factory_id, type, status);
+CREATE INDEX IF NOT EXISTS suppliers_list ON suppliers (factory_id, id);
 `
 
 export interface CustomerRow {
@@ -247,10 +249,13 @@ export const family: Family = {
           args.push(status)
         }
         const all = db.prepare(`SELECT COUNT(*) AS n FROM customers WHERE ${where.join(' AND ')}`).get(...args) as { n: number }
-        if (text) {
-          where.push('(instr(cus_name, ?) > 0 OR instr(phone, ?) > 0)')
-          args.push(text, text)
+        if (!text) {
+          // without a search the page's total is the count itself
+          const rows = db.prepare(`SELECT * FROM customers WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, page.size, page.offset) as CustomerRow[]
+          return { count: all.n, customerList: { list: rows.map(customerRecord), total: all.n } }
         }
+        where.push('(instr(cus_name, ?) > 0 OR instr(phone, ?) > 0)')
+        args.push(text, text)
         const { rows, total } = pageRows<CustomerRow>(db, `SELECT * FROM customers WHERE ${where.join(' AND ')}`, 'id DESC', args, page)
         return { count: all.n, customerList: { list: rows.map(customerRecord), total } }
       },

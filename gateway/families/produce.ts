@@ -19,7 +19,7 @@
  */
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
-import { blank, codeFilter, codeOf, daysAgo, hundredths, idOf, LIMITS, optionalCode, optionalDay, optionalId, own, pageOf, pageRows, pictureList, quantityOf, recordOf, round, storedJson, today } from '../fields'
+import { blank, codeFilter, codeOf, daysAgo, hundredths, idOf, IN_IDS, LIMITS, optionalCode, optionalDay, optionalId, own, pageByIds, pageOf, pictureList, quantityOf, recordOf, round, storedJson, today } from '../fields'
 import { GO_WAY, SALE_WAY_LABELS } from './operations'
 import { ownCustomer, ownSupplier } from './partners'
 import { demoCoop } from './core'
@@ -85,8 +85,10 @@ CREATE TABLE IF NOT EXISTS product_inouts (
   data TEXT NOT NULL DEFAULT '{}',
   created_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS product_inouts_product ON product_inouts (product_id);
-CREATE INDEX IF NOT EXISTS product_inouts_factory ON product_inouts (factory_id, operate_time);
+CREATE INDEX IF NOT EXISTS products_list ON products (factory_id, id);
+-- the stock of an entry is summed from this index alone
+CREATE INDEX IF NOT EXISTS product_inouts_stock ON product_inouts (product_id, type, stock_num);
+CREATE INDEX IF NOT EXISTS product_inouts_list ON product_inouts (factory_id, operate_time, created_at);
 CREATE TRIGGER IF NOT EXISTS products_of_harvest AFTER INSERT ON farming_operations WHEN NEW.go_way = ${GO_WAY.stock}
 BEGIN
   INSERT OR IGNORE INTO products (factory_id, kind_id, breed, created_at)
@@ -244,7 +246,9 @@ function stockList({ db, user, fields }: CallContext) {
     must(inType === IN_TYPE.bought || inType === IN_TYPE.own, 'inType 应为 1 或 2')
     where.push(inType === IN_TYPE.bought ? `EXISTS (SELECT 1 FROM product_inouts m WHERE m.product_id = p.id AND m.type = ${STOCK_IN})` : `EXISTS (SELECT 1 ${HARVESTS_OF_ENTRY})`)
   }
-  const { rows, total } = pageRows<EntryRow>(db, `${ENTRY_SELECT} WHERE ${where.join(' AND ')}`, 'p.id DESC', args, pageOf(fields))
+  // the stock is summed for the entries of the page only
+  const ids = { sql: `SELECT p.id FROM products p JOIN kinds k ON k.id = p.kind_id WHERE ${where.join(' AND ')}`, order: 'p.id DESC', args }
+  const { rows, total } = pageByIds<EntryRow>(db, ids, pageOf(fields), (list) => db.prepare(`${ENTRY_SELECT} WHERE p.id IN ${IN_IDS}`).all(JSON.stringify(list)) as EntryRow[])
   return { list: rows.map(entryRecord), total }
 }
 
@@ -255,27 +259,45 @@ interface MovementRow {
   money: number | null
   togo: string | null
   plot: string
-  kind_name: string
+  kind_id: number
   breed: string
+  created_at: number
 }
 
-// the bookings of the produce pages and the harvests, newest day first
-const MOVEMENTS = `
+// the bookings of the produce pages and the harvests, newest day first; each side is cut to the
+// rows the page can reach before the two are merged, so an index serves it
+const BOOKINGS = `
   SELECT m.type, m.stock_num, m.operate_time AS day, m.money, m.togo, '' AS plot, p.kind_id, p.breed, m.created_at
-    FROM product_inouts m JOIN products p ON p.id = m.product_id WHERE m.factory_id = @factoryId
-  UNION ALL
-  SELECT CASE o.go_way WHEN ${GO_WAY.stock} THEN ${HARVEST_IN} ELSE ${FIELD_SALE} END, o.harvest_kg, o.operat_time,
-         CASE WHEN o.go_way = ${GO_WAY.sale} AND o.sale_price IS NOT NULL THEN o.harvest_kg * o.sale_price END, o.sale_way,
-         COALESCE(json_extract(o.data, '$.plotNames'), ''), b.kind_id, ${batchBreed('b')}, o.created_at
+    FROM product_inouts m JOIN products p ON p.id = m.product_id WHERE m.factory_id = @factoryId`
+const HARVESTS = `
+  SELECT CASE o.go_way WHEN ${GO_WAY.stock} THEN ${HARVEST_IN} ELSE ${FIELD_SALE} END AS type, o.harvest_kg AS stock_num, o.operat_time AS day,
+         CASE WHEN o.go_way = ${GO_WAY.sale} AND o.sale_price IS NOT NULL THEN o.harvest_kg * o.sale_price END AS money, o.sale_way AS togo,
+         COALESCE(json_extract(o.data, '$.plotNames'), '') AS plot, b.kind_id, ${batchBreed('b')} AS breed, o.created_at
     FROM farming_operations o JOIN plant_breeds b ON b.id = o.plant_id
    WHERE o.factory_id = @factoryId AND o.go_way IN (${GO_WAY.stock}, ${GO_WAY.sale})`
 
 function movementList({ db, user, fields }: CallContext) {
-  const select = `SELECT u.*, k.kind_name FROM (${MOVEMENTS}) u JOIN kinds k ON k.id = u.kind_id`
-  const { rows, total } = pageRows<MovementRow>(db, select, 'u.day DESC, u.created_at DESC', [{ factoryId: own(user) }], pageOf(fields))
+  const factoryId = own(user)
+  const { size, offset } = pageOf(fields)
+  const reach = { factoryId, reach: offset + size }
+  const bookings = db.prepare(`${BOOKINGS} ORDER BY m.operate_time DESC, m.created_at DESC LIMIT @reach`).all(reach) as MovementRow[]
+  const harvests = db.prepare(`${HARVESTS} ORDER BY o.operat_time DESC, o.created_at DESC LIMIT @reach`).all(reach) as MovementRow[]
+  // both come newest first: merged, they give the page
+  const later = (a: MovementRow, b: MovementRow) => a.day > b.day || (a.day === b.day && a.created_at >= b.created_at)
+  const merged: MovementRow[] = []
+  for (let i = 0, j = 0; merged.length < offset + size && (i < bookings.length || j < harvests.length); ) {
+    merged.push(j >= harvests.length || (i < bookings.length && later(bookings[i], harvests[j])) ? bookings[i++] : harvests[j++])
+  }
+  const kinds = new Map((db.prepare('SELECT id, kind_name FROM kinds').all() as { id: number; kind_name: string }[]).map((k) => [k.id, k.kind_name]))
+  const rows = merged.slice(offset).filter((m) => kinds.has(m.kind_id))
+  // every booking has its entry and every harvest its batch, so the rows are counted without the joins
+  const count = (sql: string) => (db.prepare(sql).get({ factoryId }) as { n: number }).n
+  const total =
+    count('SELECT COUNT(*) AS n FROM product_inouts WHERE factory_id = @factoryId') +
+    count(`SELECT COUNT(*) AS n FROM farming_operations WHERE factory_id = @factoryId AND go_way IN (${GO_WAY.stock}, ${GO_WAY.sale})`)
   return {
     list: rows.map((m) => ({
-      kindName: m.kind_name,
+      kindName: kinds.get(m.kind_id),
       breed: m.breed,
       stockNum: round(m.stock_num ?? 0),
       type: m.type,
