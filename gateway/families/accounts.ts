@@ -1,6 +1,6 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import { addColumn, parseJson } from '../db'
-import { idOf, textOf } from '../fields'
+import { codeOf, idOf, textOf } from '../fields'
 import { failure, Fail, must, NO_RIGHT, ok, type Db, type Family, type GatewayConfig } from '../protocol'
 import { pictureType } from '../uploads'
 import { createSession, endOtherSessions, endSession, findUserByMobile, hashPasswordAsync, userRecord, verifyPassword } from '../users'
@@ -114,7 +114,7 @@ async function passwordMatches(db: Db, config: GatewayConfig, mobile: string, pa
 }
 
 const phoneOf = (v: unknown) => textOf(v, '手机号', 20).trim()
-const codeOf = (v: unknown) => textOf(v, '验证码', 10).trim()
+const smsCodeOf = (v: unknown) => textOf(v, '验证码', 10).trim()
 const passwordOf = (v: unknown, name = '密码') => textOf(v, name, PASSWORD_MAX)
 
 /** The kinds of business a registration may name, as the form offers them. */
@@ -154,10 +154,10 @@ export const family: Family = {
       handler({ db, data, config }) {
         const account = data && typeof data === 'object' ? data : {}
         const phone = phoneOf(account.username)
-        checkCode(db, config, phone, codeOf(account.code), false)
+        checkCode(db, config, phone, smsCodeOf(account.code), false)
         const user = findUserByMobile(db, phone)
         must(user, '该手机号尚未注册')
-        checkCode(db, config, phone, codeOf(account.code), true)
+        checkCode(db, config, phone, smsCodeOf(account.code), true)
         return login(db, user.id)
       },
     },
@@ -179,7 +179,7 @@ export const family: Family = {
       access: 'public',
       handler({ db, fields, config }) {
         // a check before the form goes on: the code is spent by the registration or reset itself
-        checkCode(db, config, phoneOf(fields.phone), codeOf(fields.code), false)
+        checkCode(db, config, phoneOf(fields.phone), smsCodeOf(fields.code), false)
         return null
       },
     },
@@ -190,17 +190,15 @@ export const family: Family = {
       async handler({ db, json, config }) {
         const r = (json.clientUserInfo && typeof json.clientUserInfo === 'object' ? json.clientUserInfo : {}) as Record<string, unknown>
         const phone = phoneOf(r.phone)
-        const code = codeOf(r.code)
+        const code = smsCodeOf(r.code)
         checkCode(db, config, phone, code, false)
         const password = passwordOf(r.password)
         must(password, '密码不能为空')
         must(!findUserByMobile(db, phone), '该手机号已注册')
-        const companyType = Number(r.companyType)
-        must([1, 2, 3, 4].includes(companyType) && typeof r.companyType !== 'boolean', '主体类型不能为空')
+        const companyType = codeOf(r.companyType, [1, 2, 3, 4], '主体类型不能为空')
         const factoryName = textOf(r.factoryName, '主体名称', 50).trim()
         must(factoryName, '主体名称不能为空')
-        const clientType = Number(r.clientType)
-        must([108, 109, 110].includes(clientType) && typeof r.clientType !== 'boolean', '业务类型不能为空')
+        const clientType = codeOf(r.clientType, [108, 109, 110], '业务类型不能为空')
         const companyModel = textOf(r.companyModel, '企业类型', 10)
         must(!companyModel || COMPANY_MODELS.includes(companyModel), '企业类型无效')
         const data = {
@@ -238,7 +236,7 @@ export const family: Family = {
       access: 'public',
       async handler({ db, fields, config }) {
         const phone = phoneOf(fields.phone)
-        const code = codeOf(fields.code)
+        const code = smsCodeOf(fields.code)
         checkCode(db, config, phone, code, false)
         const password = passwordOf(fields.passwordNew, '新密码')
         must(password, '请输入新密码')
