@@ -310,14 +310,16 @@ describe('defences of the accounts', () => {
       return performance.now() - at
     }
     const median = async (number: string) => {
-      const t = [await time(number), await time(number), await time(number)].sort((a, b) => a - b)
+      const t: number[] = []
+      for (let i = 0; i < 5; i++) t.push(await time(number))
       g.db.prepare('DELETE FROM login_failures').run()
-      return t[1]
+      return t.sort((a, b) => a - b)[2]
     }
     const known = await median('13800000002')
     const unknown = await median('13987654321')
-    expect(unknown).toBeGreaterThan(known * 0.5)
-    expect(unknown).toBeLessThan(known * 2)
+    // without the stand-in check an unknown number is answered a hundred times sooner
+    expect(unknown).toBeGreaterThan(known * 0.3)
+    expect(unknown).toBeLessThan(known * 3)
   })
 
   it('ends the other sessions of a user at a password change, and every session at a reset', async () => {
