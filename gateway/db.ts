@@ -26,8 +26,10 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS sessions (
   sid TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  last_seen_at INTEGER NOT NULL DEFAULT 0    -- a session unused for the idle time ends
 );
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id);
 CREATE TABLE IF NOT EXISTS files (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL UNIQUE,
@@ -42,9 +44,15 @@ CREATE TABLE IF NOT EXISTS files (
 export function openDb(path: string, families: Family[], config: GatewayConfig): Db {
   const db = new Database(path)
   db.pragma('foreign_keys = ON')
-  if (path !== ':memory:') db.pragma('journal_mode = WAL')
+  if (path !== ':memory:') {
+    db.pragma('journal_mode = WAL')
+    // every commit is on disk before its call is answered: it survives a power cut, not only a killed process
+    db.pragma('synchronous = FULL')
+  }
   db.exec(CORE)
+  addMissingColumns(db)
   for (const f of families) if (f.schema) db.exec(f.schema)
+  for (const f of families) f.upgrade?.(db)
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()
   if (!seeded) {
     db.transaction(() => {
@@ -53,6 +61,16 @@ export function openDb(path: string, families: Family[], config: GatewayConfig):
     })()
   }
   return db
+}
+
+/** Adds a column that a database made before it was introduced lacks; `table` and `column` are this file's own names. */
+export function addColumn(db: Db, table: string, column: string, declaration: string): void {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]
+  if (columns.length && !columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`)
+}
+
+function addMissingColumns(db: Db): void {
+  addColumn(db, 'sessions', 'last_seen_at', 'INTEGER NOT NULL DEFAULT 0')
 }
 
 /** JSON text of a stored column, or the fallback when it does not parse. */

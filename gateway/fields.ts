@@ -46,10 +46,20 @@ export function own(user: SessionUser | null): number {
   return user.erpFactoryId
 }
 
-/** The rows a page asks for: `pageNum` from 1, `pageSize` up to `maxSize`. */
+/** The largest page number a list takes; the rows past it are out of any user's reach anyway. */
+export const MAX_PAGE = 1_000_000
+
+/** A page number or size as the app sends it: `fallback` when left out, else a whole number from 1 to `max`. */
+function pageNumber(v: string | undefined, name: string, fallback: number, max: number): number {
+  if (v === undefined || v.trim() === '') return fallback
+  must(/^\d{1,7}$/.test(v.trim()) && Number(v) >= 1 && Number(v) <= max, `${name} 应为 1 到 ${max} 的整数`)
+  return Number(v)
+}
+
+/** The rows a page asks for: `pageNum` from 1, `pageSize` up to `maxSize` (a larger one is cut to it). */
 export function pageOf(fields: Record<string, string>, maxSize = 100): { size: number; offset: number } {
-  const num = Math.max(1, Math.floor(Number(fields.pageNum) || 1))
-  const size = Math.min(maxSize, Math.max(1, Math.floor(Number(fields.pageSize) || 10)))
+  const num = pageNumber(fields.pageNum, 'pageNum', 1, MAX_PAGE)
+  const size = Math.min(maxSize, pageNumber(fields.pageSize, 'pageSize', 10, MAX_PAGE))
   return { size, offset: (num - 1) * size }
 }
 
@@ -67,13 +77,33 @@ export function pageRows<T>(db: Db, select: string, order: string, args: unknown
   return { rows, total }
 }
 
-/** An optional whole-number filter: empty text for none. */
+/**
+ * One page of rows whose columns are costly to derive (a stock summed from its movements): the
+ * page's ids are picked first by `ids` (a query of the ids alone, filtered and in `order`, which an
+ * index should serve), then `rowsOf` derives the rows of those ids only; `total` counts what `ids`
+ * picks. The rows come in the order of the ids.
+ */
+export function pageByIds<T extends { id: number }>(
+  db: Db,
+  ids: { sql: string; order: string; args: unknown[] },
+  page: { size: number; offset: number },
+  rowsOf: (ids: number[]) => T[],
+): { rows: T[]; total: number } {
+  const picked = (db.prepare(`${ids.sql} ORDER BY ${ids.order} LIMIT ? OFFSET ?`).all(...ids.args, page.size, page.offset) as { id: number }[]).map((r) => r.id)
+  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM (${ids.sql})`).get(...ids.args) as { total: number }
+  const found = new Map((picked.length ? rowsOf(picked) : []).map((r) => [r.id, r]))
+  return { rows: picked.map((id) => found.get(id)).filter((r): r is T => !!r), total }
+}
+
+/** SQL of "is one of the ids", bound to their JSON text: `g.id IN ${IN_IDS}` with JSON.stringify(ids). */
+export const IN_IDS = '(SELECT value FROM json_each(?))'
+
+/** An optional code filter (a status, a type): empty text for none, else a whole number in plain decimal. */
 export function codeFilter(value: string | undefined, name: string): number | null {
-  const t = (value ?? '').trim()
-  if (!t) return null
-  const n = Number(t)
-  must(Number.isInteger(n), `${name} 无效`)
-  return n
+  const t = value ?? ''
+  if (!t.trim()) return null
+  must(/^\d{1,9}$/.test(t), `${name} 无效`)
+  return Number(t)
 }
 
 /** A record member of the app: a plain object, or a refusal. */
@@ -82,27 +112,168 @@ export function recordOf(v: unknown, message: string): Record<string, any> {
   return v as Record<string, any>
 }
 
-/** A quantity as typed: a number not below 0, each fault with its own message. */
-export function quantityOf(v: unknown, name: string): number {
+// ---------------------------------------------------------------------------------------------
+// ids
+
+const ID = /^[1-9]\d{0,14}$/
+
+/**
+ * A record id: a positive whole number in plain decimal, as text or a number. `true`, "1e0", "0x1",
+ * " 1 " and "1.0" name no record.
+ */
+export function idOf(v: unknown, name: string): number {
+  const ok = typeof v === 'number' ? Number.isSafeInteger(v) && v > 0 : typeof v === 'string' && ID.test(v)
+  must(ok, `${name}无效`)
+  return Number(v)
+}
+
+/** An id that may be left out: null for none (absent, null or ''), else as `idOf` reads it. */
+export function optionalId(v: unknown, name: string): number | null {
+  if (absent(v)) return null
+  return idOf(v, name)
+}
+
+/** A comma-joined list of ids ("3,5"), each as `idOf` reads it, without repeats. */
+export function idList(v: unknown, name: string): number[] {
+  must(typeof v === 'string' || typeof v === 'number', `${name}无效`)
+  const parts = String(v).split(',').filter((s) => s !== '')
+  must(parts.length <= 100, `${name}过多`)
+  return [...new Set(parts.map((p) => idOf(p, name)))]
+}
+
+// ---------------------------------------------------------------------------------------------
+// figures
+
+/**
+ * Bounds of the figures the app types, past which a figure is a slip of the finger: kilograms of a
+ * harvest or a booking, mu of a plot or a batch, yuan per kilogram, yuan of a booking, and counts
+ * (labels, plants, units of a farm input).
+ */
+export const LIMITS = { weight: 100_000_000, area: 1_000_000, price: 1_000_000, money: 10_000_000_000, count: 100_000_000 } as const
+
+/** The bound of a figure with no bound of its own. */
+export const MAX_FIGURE = LIMITS.money
+
+const DECIMAL = /^-?(\d{1,12}(\.\d{0,6})?|\.\d{1,6})$/
+
+/**
+ * A figure in plain decimal, as text ("12", "0.5", " 3 ", "-2") or a number; null for anything
+ * else: hex, octal, binary, exponents, Infinity, NaN, more than 12 digits before the point or 6
+ * after it.
+ */
+export function decimalOf(v: unknown): number | null {
+  // a number the app computed is taken with its float digits, but not in exponent form
+  if (typeof v === 'number') return Number.isFinite(v) && !/e/i.test(String(v)) ? v : null
+  if (typeof v !== 'string') return null
+  const t = v.trim()
+  return DECIMAL.test(t) ? Number(t) : null
+}
+
+/** A quantity as typed: a plain decimal from 0 to `max`, each fault with its own message. */
+export function quantityOf(v: unknown, name: string, max: number = MAX_FIGURE): number {
   must(!blank(v), `请填写${name}`)
-  const n = Number(v)
-  must(Number.isFinite(n), `${name}应为数字`)
+  const n = decimalOf(v)
+  must(n !== null, `${name}应为数字`)
   must(n >= 0, `${name}不能为负的`)
+  must(n <= max, `${name}不能大于${max}`)
   return n
 }
 
-/** A number not below 0 that may be left empty: null for none, else the number, or a refusal with `wrong`. */
-export function optionalAmount(v: unknown, wrong: string): number | null {
+/** A plain decimal from 0 to `max` that may be left empty: null for none, else the number, or a refusal with `wrong`. */
+export function optionalAmount(v: unknown, wrong: string, max: number = MAX_FIGURE): number | null {
   if (blank(v)) return null
-  const n = Number(v)
-  must(Number.isFinite(n) && n >= 0, wrong)
+  const n = decimalOf(v)
+  must(n !== null && n >= 0, wrong)
+  must(n <= max, `数值过大,不能大于${max}`)
   return n
 }
 
-/** A number not below 0 that must be given: `missing` without one, `wrong` for anything else. */
-export function amountOf(v: unknown, missing: string, wrong: string): number {
+/** A plain decimal from 0 to `max` that must be given: `missing` without one, `wrong` for anything else. */
+export function amountOf(v: unknown, missing: string, wrong: string, max: number = MAX_FIGURE): number {
   must(!blank(v), missing)
-  return optionalAmount(v, wrong) as number
+  return optionalAmount(v, wrong, max) as number
+}
+
+/** A whole number from `min` to `max` in plain decimal, as text or a number. */
+export function wholeOf(v: unknown, min: number, max: number, message: string): number {
+  const n = typeof v === 'string' && /^\d{1,15}$/.test(v.trim()) ? Number(v) : typeof v === 'number' ? v : NaN
+  must(Number.isSafeInteger(n) && n >= min && n <= max, message)
+  return n
+}
+
+/** One of the codes of a list (a type, a status, a way), as text or a number; `message` for any other value. */
+export function codeOf<T extends number>(v: unknown, codes: readonly T[], message: string): T {
+  const n = typeof v === 'string' && /^\d{1,9}$/.test(v.trim()) ? Number(v) : typeof v === 'number' ? v : NaN
+  must(codes.includes(n as T), message)
+  return n as T
+}
+
+/** Left out: absent, null or empty text. */
+export const absent = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
+
+/** A code that may be left out: null for none. */
+export function optionalCode<T extends number>(v: unknown, codes: readonly T[], message: string): T | null {
+  return absent(v) ? null : codeOf(v, codes, message)
+}
+
+// ---------------------------------------------------------------------------------------------
+// texts and records
+
+/** Characters, as the forms count them. */
+const length = (s: string) => [...s].length
+
+/**
+ * A text member as typed: text or a number, '' when absent; `true`, objects and lists are no text.
+ * Longer than `max` characters is refused.
+ */
+export function textOf(v: unknown, name: string, max: number): string {
+  if (v === undefined || v === null) return ''
+  must(typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)), `${name}应为文字`)
+  const t = String(v)
+  must(length(t) <= max, `${name}不能超过${max}个字`)
+  return t
+}
+
+/** A text member that must be given, trimmed: `missing` when it is empty. */
+export function requiredText(v: unknown, name: string, max: number, missing = `${name}不能为空`): string {
+  const t = textOf(v, name, max).trim()
+  must(t, missing)
+  return t
+}
+
+/** The most a record keeps of what the app sent beside the checked members, as JSON text. */
+export const MAX_RECORD = 32_000
+
+/** The record as stored JSON text, or a refusal when it is past what any form sends. */
+export function storedJson(record: unknown): string {
+  const json = JSON.stringify(record)
+  must(json.length <= MAX_RECORD, '记录内容过长')
+  return json
+}
+
+/** A month the app may leave empty: '' for none, else a "yyyy-mm" month, or a refusal with `message`. */
+export function optionalMonth(v: unknown, message: string): string {
+  if (v === undefined || v === null) return ''
+  must(typeof v === 'string', message)
+  const month = v.trim()
+  if (!month) return ''
+  const m = /^(\d{4})-(\d{2})$/.exec(month)
+  must(m && Number(m[1]) >= 1900 && Number(m[2]) >= 1 && Number(m[2]) <= 12, message)
+  return month
+}
+
+/** A JSON text of a list of picture addresses (`photoJson`, `enclosure`): the list, at most `max` of them. */
+export function pictureList(v: unknown, message: string, max = 20): string[] {
+  if (v === undefined || v === null || v === '') return []
+  must(typeof v === 'string' && v.length <= 20_000, message)
+  let list: unknown
+  try {
+    list = JSON.parse(v)
+  } catch {
+    list = null
+  }
+  must(Array.isArray(list) && list.length <= max && list.every((u) => typeof u === 'string' && u.length <= 1000), message)
+  return list as string[]
 }
 
 /** To hundredths, as areas, weights and sums of money are shown; no number gives 0. */

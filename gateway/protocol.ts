@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 
 export type Db = Database.Database
 
@@ -19,10 +19,15 @@ export interface SessionUser {
   realName: string
 }
 
+/** An uploaded file, already on disk in the file store; it stays there only once kept. */
 export interface UploadedFile {
   filename: string
   mimetype: string
-  data: Buffer
+  /** The name it is stored and served under. */
+  name: string
+  path: string
+  size: number
+  kept?: boolean
 }
 
 export interface CallContext {
@@ -38,6 +43,8 @@ export interface CallContext {
   file?: UploadedFile
   /** Origin of the request, for addresses of stored files. */
   origin: string
+  /** The caller's network address. */
+  ip: string
   config: GatewayConfig
   /** Keeps an uploaded file in the file store; answers the address it is served at. */
   saveFile(file: UploadedFile): string
@@ -70,6 +77,8 @@ export interface Family {
   schema?: string
   /** Demo data, written into an empty database. */
   seed?(db: Db, config: GatewayConfig): void
+  /** Brings a database made by an older version up to the schema (a column added since), at every start. */
+  upgrade?(db: Db): void
   methods: Record<string, MethodDef>
   /** Routes of its own beside the gateway path (an endpoint outside the protocol, a test helper). */
   routes?(app: FastifyInstance, ctx: RouteContext): void
@@ -78,8 +87,12 @@ export interface Family {
 export interface RouteContext {
   db: Db
   config: GatewayConfig
+  /** Reads a multipart upload into the file store, its one file refused past `maxBytes`. */
+  receive(req: FastifyRequest, maxBytes: number): Promise<{ file?: UploadedFile; values: Record<string, string> }>
   /** Keeps an uploaded file in the file store; answers the address it is served at. */
   saveFile(file: UploadedFile, origin: string): string
+  /** Removes an uploaded file that is not kept. */
+  dropFile(file: UploadedFile): void
 }
 
 export interface GatewayConfig {
@@ -91,6 +104,18 @@ export interface GatewayConfig {
   demoSmsCode: string
   /** The value the avatar upload expects in its form field `user`. */
   avatarUser: string
+  /** A session unused this long ends. */
+  sessionIdleMs: number
+  /** Wrong passwords of a number, one after another, that lock its password login. */
+  loginMaxFailures: number
+  /** How long a locked password login stays locked after the last wrong password. */
+  loginLockMs: number
+  /** SMS codes a number may be sent in a day. */
+  smsDailyLimit: number
+  /** The largest file a signed-in user may upload. */
+  uploadMaxBytes: number
+  /** Calls that change records one session may make in a minute. */
+  writesPerMinute: number
 }
 
 /** A refusal with its code and the message the app shows. */

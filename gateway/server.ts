@@ -2,8 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { openDb } from './db'
@@ -22,6 +21,8 @@ import {
   type Reply,
   type UploadedFile,
 } from './protocol'
+import { jsonTooDeep, MAX_JSON_DEPTH } from './json'
+import { FileStore } from './uploads'
 import { createSession, findUserByMobile, sessionUser, userRecord } from './users'
 
 export interface ServerOptions {
@@ -39,12 +40,27 @@ export interface ServerOptions {
   testHelpers?: boolean
   families?: Family[]
   logger?: boolean
+  /** The defences' settings; each defaults to its environment setting (see the README). */
+  sessionIdleDays?: number
+  loginMaxFailures?: number
+  loginLockMinutes?: number
+  smsDailyLimit?: number
+  uploadMaxMb?: number
+  writesPerMinute?: number
 }
 
 export const GATEWAY_PATH = '/api/gateway'
 const ENVELOPE = new Set(['appKey', 'pampasCall', 'sid'])
-const MAX_UPLOAD = 20 * 1024 * 1024
-const FILE_EXT = /^(jpg|jpeg|png|gif|webp|bmp|pdf|mp4|txt)$/
+/** A form post's body: far past any record the app sends, small enough to refuse floods. */
+export const BODY_LIMIT = 1024 * 1024
+const MINUTE = 60_000
+
+/** A numeric setting: the option, else the environment, else the default; never below `min`. */
+function setting(option: number | undefined, env: string, fallback: number, min = 1): number {
+  const raw = option ?? (process.env[env] ? Number(process.env[env]) : fallback)
+  if (!Number.isFinite(raw) || raw < min) throw new Error(`setting ${env} should be a number not below ${min}, not ${process.env[env]}`)
+  return raw
+}
 
 export interface Gateway {
   app: FastifyInstance
@@ -60,6 +76,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Gateway> {
     testHelpers: !!opts.testHelpers,
     demoSmsCode: opts.demoSmsCode ?? process.env.DEMO_SMS_CODE ?? '',
     avatarUser: opts.avatarUser ?? process.env.AVATAR_UPLOAD_USER ?? 'test',
+    sessionIdleMs: setting(opts.sessionIdleDays, 'SESSION_IDLE_DAYS', 30) * 24 * 60 * MINUTE,
+    loginMaxFailures: setting(opts.loginMaxFailures, 'LOGIN_MAX_FAILURES', 5),
+    loginLockMs: setting(opts.loginLockMinutes, 'LOGIN_LOCK_MINUTES', 15) * MINUTE,
+    smsDailyLimit: setting(opts.smsDailyLimit, 'SMS_DAILY_LIMIT', 10),
+    uploadMaxBytes: setting(opts.uploadMaxMb, 'UPLOAD_MAX_MB', 20, 0.001) * 1024 * 1024,
+    writesPerMinute: setting(opts.writesPerMinute, 'WRITES_PER_MINUTE', 120),
   }
   const families = opts.families ?? (await loadFamilies())
   const methods = new Map<string, MethodDef>()
@@ -73,38 +95,51 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Gateway> {
   const uploadsDir = opts.uploadsDir ?? mkdtempSync(join(tmpdir(), 'swa-files-'))
   mkdirSync(uploadsDir, { recursive: true })
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 })
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: BODY_LIMIT, clientErrorHandler })
+  // what the framework refuses before a handler runs (a body too large, a body that does not
+  // parse) is answered in the envelope too, so the app can show the message
+  app.setErrorHandler((err: { statusCode?: number; code?: string; message: string }, req, reply) => {
+    const status = err.statusCode ?? 500
+    if (status >= 500) {
+      req.log.error(err)
+      console.error('[gateway]', err)
+    }
+    const message =
+      status === 413 ? `请求内容过大,不能超过${BODY_LIMIT / 1024 / 1024}MB` : status === 415 ? '不支持的请求内容类型' : status >= 500 ? '服务器内部错误' : '请求内容无法解析'
+    return reply.code(200).send(failure(status, message))
+  })
   await app.register(formbody)
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD, files: 1 } })
+  await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1 } })
   await app.register(fastifyStatic, { root: resolve(uploadsDir), prefix: '/files/', decorateReply: false, index: false })
   if (opts.staticDir && existsSync(opts.staticDir)) {
     await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: '/', decorateReply: false })
   }
   app.addHook('onClose', async () => db.close())
 
-  function saveFile(file: UploadedFile): string {
-    const ext = (file.filename.split('.').pop() ?? '').toLowerCase()
-    const safe = FILE_EXT.test(ext) ? ext : 'bin'
-    const name = `${Date.now().toString(36)}${randomBytes(6).toString('hex')}.${safe}`
-    writeFileSync(join(uploadsDir, name), file.data)
-    db.prepare('INSERT INTO files (name, mimetype, size, created_at) VALUES (?, ?, ?, ?)').run(name, file.mimetype, file.data.length, Date.now())
-    return name
-  }
+  const store = new FileStore(db, uploadsDir)
+  const writes = new WriteBudget(config.writesPerMinute)
+  const changes = db.prepare('SELECT total_changes() AS n').pluck()
 
   async function handle(req: FastifyRequest): Promise<Reply> {
+    let file: UploadedFile | undefined
+    try {
+      const reply = await call(req, (f) => (file = f))
+      return reply
+    } finally {
+      // a file whose call did not keep it leaves the store
+      if (file) store.drop(file)
+    }
+  }
+
+  async function call(req: FastifyRequest, received: (file: UploadedFile) => void): Promise<Reply> {
     const query = (req.query ?? {}) as Record<string, unknown>
     let body: Record<string, unknown> = {}
     let file: UploadedFile | undefined
     let verb: 'GET' | 'POST' | 'UPLOAD' = req.method === 'GET' ? 'GET' : 'POST'
     if (req.method === 'POST') {
       if (req.isMultipart()) {
+        // the file is read only once the envelope and the session have been checked
         verb = 'UPLOAD'
-        for await (const part of req.parts()) {
-          if (part.type === 'file') {
-            if (part.fieldname !== 'file') return failure(400, `上传文件的字段应为 file,而不是 ${part.fieldname}`)
-            file = { filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() }
-          }
-        }
       } else {
         const type = String(req.headers['content-type'] ?? '')
         if (!type.startsWith('application/x-www-form-urlencoded')) return failure(400, '请求需要以表单(application/x-www-form-urlencoded)提交')
@@ -127,7 +162,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Gateway> {
     if (def.verb !== verb) return failure(405, `服务方法 ${name} 应以 ${def.verb === 'UPLOAD' ? '文件上传' : def.verb} 方式调用`)
 
     const sid = typeof envelope.sid === 'string' ? envelope.sid : undefined
-    const user = sessionUser(db, sid)
+    const user = sessionUser(db, sid, config.sessionIdleMs)
     const access = def.access ?? 'user'
     if (access !== 'public') {
       if (!user) return failure(401, SESSION_EXPIRED)
@@ -140,23 +175,26 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Gateway> {
       if (!allowed) return failure(403, NO_RIGHT)
     }
 
+    const parse = (key: string): { value?: unknown; refusal?: Reply } => {
+      if (!(key in fields)) return { refusal: failure(400, `缺少字段 ${key}`) }
+      if (jsonTooDeep(fields[key])) return { refusal: failure(400, `字段 ${key} 嵌套过深,不能超过${MAX_JSON_DEPTH}层`) }
+      try {
+        return { value: JSON.parse(fields[key]) }
+      } catch {
+        return { refusal: failure(400, `字段 ${key} 不是合法的 JSON`) }
+      }
+    }
     let data: unknown = undefined
     if (def.dataKey) {
-      if (!(def.dataKey in fields)) return failure(400, `缺少字段 ${def.dataKey}`)
-      try {
-        data = JSON.parse(fields[def.dataKey])
-      } catch {
-        return failure(400, `字段 ${def.dataKey} 不是合法的 JSON`)
-      }
+      const r = parse(def.dataKey)
+      if (r.refusal) return r.refusal
+      data = r.value
     }
     const json: Record<string, any> = {}
     for (const key of def.json ?? []) {
-      if (!(key in fields)) return failure(400, `缺少字段 ${key}`)
-      try {
-        json[key] = JSON.parse(fields[key])
-      } catch {
-        return failure(400, `字段 ${key} 不是合法的 JSON`)
-      }
+      const r = parse(key)
+      if (r.refusal) return r.refusal
+      json[key] = r.value
     }
     for (const key of def.fields ?? []) if (!(key in fields)) return failure(400, `缺少字段 ${key}`)
 
@@ -170,23 +208,47 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Gateway> {
       }
     }
 
-    const origin = `${req.protocol}://${req.headers.host ?? 'localhost'}`
-    const ctx: CallContext = {
-      db,
-      method: name,
-      fields,
-      data,
-      json,
-      user,
-      file,
-      origin,
-      config,
-      saveFile: (f) => `${origin}/files/${saveFile(f)}`,
-    }
     try {
-      return ok(await def.handler(ctx))
+      if (verb === 'UPLOAD') {
+        if (user && !writes.allows(user.sid)) return failure(429, WRITES_CAPPED)
+        file = (await store.receive(req, user ? config.uploadMaxBytes : ANONYMOUS_UPLOAD_BYTES)).file
+        if (file) received(file)
+      }
+      const origin = originOf(req)
+      const ctx: CallContext = {
+        db,
+        method: name,
+        fields,
+        data,
+        json,
+        user,
+        file,
+        origin,
+        ip: req.ip,
+        config,
+        saveFile: (f) => `${origin}/files/${store.keep(f, user?.id ?? null)}`,
+      }
+      const before = changes.get() as number
+      const wrote = () => (changes.get() as number) > before
+      // one session's writes are capped, so that nobody floods the records; past the cap a call
+      // still reads, and what it would write is rolled back
+      if (user && !writes.allows(user.sid)) {
+        if (def.handler.constructor.name === 'AsyncFunction') return failure(429, WRITES_CAPPED)
+        return ok(
+          db.transaction(() => {
+            const result = def.handler(ctx)
+            if (wrote()) throw new Fail(429, WRITES_CAPPED)
+            return result
+          })(),
+        )
+      }
+      const result = await def.handler(ctx)
+      if (user && wrote()) writes.spend(user.sid)
+      return ok(result)
     } catch (e) {
       if (e instanceof Fail) return failure(e.code, e.message)
+      // a rule the database keeps itself (a trigger's RAISE) refuses with its own text
+      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_TRIGGER') return failure(400, (e as Error).message)
       req.log.error(e)
       console.error(`[gateway] ${name}:`, e)
       return failure(500, '服务器内部错误')
@@ -198,7 +260,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Gateway> {
     app.post(path, handle)
   }
 
-  for (const f of families) f.routes?.(app, { db, config, saveFile: (file, origin) => `${origin}/files/${saveFile(file)}` })
+  for (const f of families) {
+    f.routes?.(app, {
+      db,
+      config,
+      receive: (req, maxBytes) => store.receive(req, maxBytes),
+      saveFile: (file, origin) => `${origin}/files/${store.keep(file, null)}`,
+      dropFile: (file) => store.drop(file),
+    })
+  }
 
   if (config.testHelpers) {
     // test-only: a session for a demo account without going through a login page
@@ -211,4 +281,51 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Gateway> {
   }
 
   return { app, db, config, methods }
+}
+
+const WRITES_CAPPED = '操作过于频繁,请稍后再试'
+
+/** The largest upload without a session: the signature picture of a registration, and no more. */
+export const ANONYMOUS_UPLOAD_BYTES = 512 * 1024
+
+const originOf = (req: FastifyRequest) => `${req.protocol}://${req.headers.host ?? 'localhost'}`
+
+/**
+ * Calls that change records, per session: a bucket of `perMinute` calls, refilled at that rate,
+ * so a burst of a form's saves goes through and a flood is held to it.
+ */
+class WriteBudget {
+  private buckets = new Map<string, { left: number; at: number }>()
+  constructor(private perMinute: number) {}
+
+  private bucket(sid: string) {
+    const now = Date.now()
+    const b = this.buckets.get(sid) ?? { left: this.perMinute, at: now }
+    b.left = Math.min(this.perMinute, b.left + ((now - b.at) / MINUTE) * this.perMinute)
+    b.at = now
+    this.buckets.set(sid, b)
+    if (this.buckets.size > 10_000) for (const [k, v] of this.buckets) if (v.left >= this.perMinute) this.buckets.delete(k)
+    return b
+  }
+
+  allows(sid: string): boolean {
+    return this.bucket(sid).left >= 1
+  }
+
+  spend(sid: string): void {
+    this.bucket(sid).left -= 1
+  }
+}
+
+/**
+ * The refusal of a request the HTTP parser could not take (a query too long for the header
+ * limit, a malformed request line), as the envelope, so that the app shows its message.
+ */
+function clientErrorHandler(err: Error & { code?: string }, socket: import('node:stream').Duplex): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) return
+  const tooLong = err.code === 'HPE_HEADER_OVERFLOW'
+  const body = JSON.stringify(tooLong ? failure(431, '请求过长,请缩短查询内容') : failure(400, '请求格式有误'))
+  socket.end(
+    [`HTTP/1.1 ${tooLong ? '200 OK' : '400 Bad Request'}`, 'Content-Type: application/json; charset=utf-8', `Content-Length: ${Buffer.byteLength(body)}`, 'Connection: close', '', body].join('\r\n'),
+  )
 }

@@ -1,5 +1,5 @@
 // Calls of the gateway protocol for the gateway's own tests.
-import { buildServer, type Gateway } from './server'
+import { buildServer, type Gateway, type ServerOptions } from './server'
 import { createSession, hashPassword } from './users'
 
 export interface Reply {
@@ -14,8 +14,8 @@ const demoMobiles = { producer: '13800000001', staff: '13800000002', regulator: 
  * A fresh in-memory gateway with a session for each demo account and for `stranger`, the producer
  * of a second business subject. Record fields travel as JSON text, as the app sends them.
  */
-export async function testGateway() {
-  const gw: Gateway = await buildServer({ db: ':memory:', testHelpers: true })
+export async function testGateway(options: ServerOptions = {}) {
+  const gw: Gateway = await buildServer({ db: ':memory:', testHelpers: true, ...options })
   const sids: Record<string, string> = {}
   for (const [who, mobile] of Object.entries(demoMobiles)) {
     const res = await gw.app.inject({ method: 'POST', url: '/__test__/session', payload: { mobile } })

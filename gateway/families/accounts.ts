@@ -1,14 +1,20 @@
-import { randomInt } from 'node:crypto'
-import { parseJson } from '../db'
-import { text } from '../fields'
-import { failure, must, NO_RIGHT, ok, type Db, type Family, type GatewayConfig } from '../protocol'
+import { randomInt, timingSafeEqual } from 'node:crypto'
+import { addColumn, parseJson } from '../db'
+import { codeOf, idOf, textOf } from '../fields'
+import { failure, Fail, must, NO_RIGHT, ok, type Db, type Family, type GatewayConfig } from '../protocol'
 import { staffStopped } from './staff'
-import { checkPassword, createSession, endSession, findUserByMobile, hashPassword, userRecord } from '../users'
+import { pictureType } from '../uploads'
+import { createSession, endOtherSessions, endSession, findUserByMobile, hashPasswordAsync, userRecord, verifyPassword } from '../users'
 
 /** An issued SMS code stays valid this long (the longest countdown of the app). */
 export const SMS_CODE_TTL_MS = 300_000
+/** A number is sent at most one code in this time. */
+export const SMS_INTERVAL_MS = 60_000
+/** Wrong tries of a number's code after which its codes are void. */
+export const SMS_MAX_TRIES = 5
 
 const PICTURE = /^(jpg|jpeg|png|gif|webp)$/
+const PASSWORD_MAX = 64
 
 const schema = `
 CREATE TABLE IF NOT EXISTS sms_codes (
@@ -16,9 +22,16 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   phone TEXT NOT NULL,
   code TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0,           -- wrong tries; at SMS_MAX_TRIES the code is void
+  spent INTEGER NOT NULL DEFAULT 0            -- 1 once used, or void
 );
-CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes (phone);
+CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes (phone, id);
+CREATE TABLE IF NOT EXISTS login_failures (
+  mobile TEXT PRIMARY KEY,                    -- as typed at the login: known or not, every number is held alike
+  failures INTEGER NOT NULL,                  -- wrong passwords one after another
+  last_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS factory_portraits (
   factory_id INTEGER PRIMARY KEY REFERENCES factories(id),
   url TEXT NOT NULL,
@@ -26,28 +39,87 @@ CREATE TABLE IF NOT EXISTS factory_portraits (
 );
 `
 
-function issueCode(db: Db, phone: string): string {
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+// ---------------------------------------------------------------------------------------------
+// SMS codes: only the latest code of a number counts, it is spent by its first use, five wrong
+// tries void it, and a number gets one code a minute and a few a day
+
+function issueCode(db: Db, config: GatewayConfig, phone: string): string {
   const now = Date.now()
+  const last = db.prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as { created_at: number } | undefined
+  must(!last || now - last.created_at >= SMS_INTERVAL_MS, '验证码发送过于频繁,请稍后再试', 429)
+  const midnight = new Date(now).setHours(0, 0, 0, 0)
+  const sent = db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?').get(phone, midnight) as { n: number }
+  must(sent.n < config.smsDailyLimit, '该手机号今日获取验证码次数已达上限,请明天再试', 429)
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(midnight - 86_400_000)
   db.prepare('INSERT INTO sms_codes (phone, code, expires_at, created_at) VALUES (?, ?, ?, ?)').run(phone, code, now + SMS_CODE_TTL_MS, now)
   // no SMS service here: the console stands in for the phone
   console.log(`[sms] ${phone} 验证码 ${code}`)
   return code
 }
 
-/** Refuses unless `code` is an unexpired code issued to `phone` (or the demo code). */
-function checkCode(db: Db, config: GatewayConfig, phone: string, code: string): void {
+const sameCode = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b))
+
+/**
+ * Refuses unless `code` is the latest code issued to `phone`, unspent and unexpired (or the demo
+ * code). A wrong code counts against the number's code; `spend` uses the right one up.
+ */
+function checkCode(db: Db, config: GatewayConfig, phone: string, code: string, spend: boolean): void {
   must(phone, '手机号不能为空')
   must(code, '验证码不能为空')
   if (config.demoSmsCode && code === config.demoSmsCode) return
-  const found = db.prepare('SELECT id FROM sms_codes WHERE phone = ? AND code = ? AND expires_at > ?').get(phone, code, Date.now())
-  must(found, '验证码错误或已过期')
+  const latest = db.prepare('SELECT id, code, expires_at, tries, spent FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
+    | { id: number; code: string; expires_at: number; tries: number; spent: number }
+    | undefined
+  const live = latest && !latest.spent && latest.expires_at > Date.now()
+  if (!live) throw new Fail(400, '验证码错误或已过期')
+  if (!sameCode(latest.code, code)) {
+    const tries = latest.tries + 1
+    db.prepare('UPDATE sms_codes SET tries = ?, spent = ? WHERE id = ?').run(tries, tries >= SMS_MAX_TRIES ? 1 : 0, latest.id)
+    throw new Fail(400, tries >= SMS_MAX_TRIES ? '验证码错误次数过多,请重新获取' : '验证码错误或已过期')
+  }
+  if (spend) db.prepare('UPDATE sms_codes SET spent = 1 WHERE id = ?').run(latest.id)
 }
 
-/** A code serves one login, registration or reset. */
-function spendCodes(db: Db, phone: string): void {
-  db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone)
+// ---------------------------------------------------------------------------------------------
+// wrong passwords: after `loginMaxFailures` of them in a row a number's password login is locked
+// for `loginLockMs` after the last one; a right password clears the count
+
+function checkLock(db: Db, config: GatewayConfig, mobile: string): void {
+  const row = db.prepare('SELECT failures, last_at FROM login_failures WHERE mobile = ?').get(mobile) as { failures: number; last_at: number } | undefined
+  const left = row && row.failures >= config.loginMaxFailures ? row.last_at + config.loginLockMs - Date.now() : 0
+  must(left <= 0, `密码错误次数过多,请${Math.ceil(left / 60_000)}分钟后再试`, 429)
 }
+
+/** Counts a try as wrong before it is checked, so that guesses sent side by side cannot all slip past the lock. */
+function countTry(db: Db, config: GatewayConfig, mobile: string): void {
+  const now = Date.now()
+  db.prepare('DELETE FROM login_failures WHERE last_at < ?').run(now - config.loginLockMs)
+  db.prepare(
+    'INSERT INTO login_failures (mobile, failures, last_at) VALUES (?, 1, ?) ON CONFLICT (mobile) DO UPDATE SET failures = failures + 1, last_at = excluded.last_at',
+  ).run(mobile, now)
+}
+
+function clearTries(db: Db, mobile: string): void {
+  db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
+}
+
+/** Whether the password of `mobile` is `password`, under the lock; an unknown number takes as long as a known one. */
+async function passwordMatches(db: Db, config: GatewayConfig, mobile: string, password: string): Promise<boolean> {
+  checkLock(db, config, mobile)
+  countTry(db, config, mobile)
+  const user = findUserByMobile(db, mobile)
+  const good = await verifyPassword(password, user?.password_hash)
+  if (good) clearTries(db, mobile)
+  return good
+}
+
+const phoneOf = (v: unknown) => textOf(v, '手机号', 20).trim()
+const smsCodeOf = (v: unknown) => textOf(v, '验证码', 10).trim()
+const passwordOf = (v: unknown, name = '密码') => textOf(v, name, PASSWORD_MAX)
+
+/** The kinds of business a registration may name, as the form offers them. */
+const COMPANY_MODELS = ['中草药', '大宗作物', '水果', '茶叶', '蔬菜']
 
 function login(db: Db, userId: number): Record<string, unknown> {
   must(!staffStopped(db, userId), '该账号已停用')
@@ -68,13 +140,13 @@ export const family: Family = {
       verb: 'POST',
       dataKey: 'appAccount',
       access: 'public',
-      handler({ db, data }) {
-        const username = text(data?.username)
-        const password = text(data?.password)
+      async handler({ db, data, config }) {
+        const account = data && typeof data === 'object' ? data : {}
+        const username = phoneOf(account.username)
+        const password = passwordOf(account.password)
         must(username && password, '请输入用户名和密码')
-        const user = findUserByMobile(db, username)
-        must(user && checkPassword(password, user.password_hash), '用户名或密码错误')
-        return login(db, user.id)
+        must(await passwordMatches(db, config, username, password), '用户名或密码错误')
+        return login(db, findUserByMobile(db, username)!.id)
       },
     },
     'app.sso.sms.login': {
@@ -82,11 +154,12 @@ export const family: Family = {
       dataKey: 'appAccount',
       access: 'public',
       handler({ db, data, config }) {
-        const phone = text(data?.username)
-        checkCode(db, config, phone, text(data?.code))
+        const account = data && typeof data === 'object' ? data : {}
+        const phone = phoneOf(account.username)
+        checkCode(db, config, phone, smsCodeOf(account.code), false)
         const user = findUserByMobile(db, phone)
         must(user, '该手机号尚未注册')
-        spendCodes(db, phone)
+        checkCode(db, config, phone, smsCodeOf(account.code), true)
         return login(db, user.id)
       },
     },
@@ -94,11 +167,11 @@ export const family: Family = {
       verb: 'POST',
       fields: ['phone'],
       access: 'public',
-      handler({ db, fields }) {
+      handler({ db, fields, config }) {
         const phone = fields.phone.trim()
         must(phone, '请输入手机号')
         must(/^1\d{10}$/.test(phone), '手机号格式不正确')
-        issueCode(db, phone)
+        issueCode(db, config, phone)
         return null
       },
     },
@@ -107,7 +180,8 @@ export const family: Family = {
       fields: ['phone', 'code'],
       access: 'public',
       handler({ db, fields, config }) {
-        checkCode(db, config, fields.phone, fields.code)
+        // a check before the form goes on: the code is spent by the registration or reset itself
+        checkCode(db, config, phoneOf(fields.phone), smsCodeOf(fields.code), false)
         return null
       },
     },
@@ -115,40 +189,45 @@ export const family: Family = {
       verb: 'POST',
       json: ['clientUserInfo'],
       access: 'public',
-      handler({ db, json, config }) {
-        const r = (json.clientUserInfo ?? {}) as Record<string, unknown>
-        const phone = text(r.phone)
-        checkCode(db, config, phone, text(r.code))
-        must(text(r.password), '密码不能为空')
+      async handler({ db, json, config }) {
+        const r = (json.clientUserInfo && typeof json.clientUserInfo === 'object' ? json.clientUserInfo : {}) as Record<string, unknown>
+        const phone = phoneOf(r.phone)
+        const code = smsCodeOf(r.code)
+        checkCode(db, config, phone, code, false)
+        const password = passwordOf(r.password)
+        must(password, '密码不能为空')
         must(!findUserByMobile(db, phone), '该手机号已注册')
-        const companyType = Number(r.companyType)
-        must([1, 2, 3, 4].includes(companyType), '主体类型不能为空')
-        const factoryName = text(r.factoryName).trim()
+        const companyType = codeOf(r.companyType, [1, 2, 3, 4], '主体类型不能为空')
+        const factoryName = textOf(r.factoryName, '主体名称', 50).trim()
         must(factoryName, '主体名称不能为空')
-        const clientType = Number(r.clientType)
-        must([108, 109, 110].includes(clientType), '业务类型不能为空')
+        const clientType = codeOf(r.clientType, [108, 109, 110], '业务类型不能为空')
+        const companyModel = textOf(r.companyModel, '企业类型', 10)
+        must(!companyModel || COMPANY_MODELS.includes(companyModel), '企业类型无效')
         const data = {
-          beianNo: companyType <= 2 ? text(r.beianNo) : '',
-          address: text(r.address),
-          location: text(r.location),
-          businessScope: text(r.businessScope),
-          legalManagerName: text(r.legalManagerName),
-          idcard: text(r.idcard),
-          legalManagerPhone: text(r.legalManagerPhone),
-          productionPhotosJson: text(r.productionPhotosJson),
-          companyModel: text(r.companyModel),
+          beianNo: companyType <= 2 ? textOf(r.beianNo, '统一社会信用代码', 30) : '',
+          address: textOf(r.address, '主体所在地', 200),
+          location: textOf(r.location, '位置', 50),
+          businessScope: textOf(r.businessScope, '主体简介', 400),
+          legalManagerName: textOf(r.legalManagerName, '姓名', 30),
+          idcard: textOf(r.idcard, '身份证', 20),
+          legalManagerPhone: textOf(r.legalManagerPhone, '联系方式', 20),
+          productionPhotosJson: textOf(r.productionPhotosJson, '电子签名', 1000),
+          companyModel,
           category: clientType,
           certsPhotosJson: '[]',
         }
+        checkCode(db, config, phone, code, true)
+        const hash = await hashPasswordAsync(password)
         const now = Date.now()
         db.transaction(() => {
+          // a second registration of the number may have come in while the hash was computed
+          must(!findUserByMobile(db, phone), '该手机号已注册')
           const factoryId = db
             .prepare("INSERT INTO factories (kind, company_name, company_type, data, created_at) VALUES ('subject', ?, ?, ?, ?)")
             .run(factoryName, companyType, JSON.stringify(data), now).lastInsertRowid
           db.prepare(
             'INSERT INTO users (mobile, password_hash, real_name, user_level, acc_type, user_type, erp_factory_id, created_at) VALUES (?, ?, ?, 1, 0, 1, ?, ?)',
-          ).run(phone, hashPassword(text(r.password)), data.legalManagerName, factoryId, now)
-          spendCodes(db, phone)
+          ).run(phone, hash, data.legalManagerName, factoryId, now)
         })()
         return null
       },
@@ -157,26 +236,40 @@ export const family: Family = {
       verb: 'POST',
       fields: ['phone', 'code', 'passwordNew'],
       access: 'public',
-      handler({ db, fields, config }) {
-        checkCode(db, config, fields.phone, fields.code)
-        must(fields.passwordNew, '请输入新密码')
-        const user = findUserByMobile(db, fields.phone)
+      async handler({ db, fields, config }) {
+        const phone = phoneOf(fields.phone)
+        const code = smsCodeOf(fields.code)
+        checkCode(db, config, phone, code, false)
+        const password = passwordOf(fields.passwordNew, '新密码')
+        must(password, '请输入新密码')
+        const user = findUserByMobile(db, phone)
         must(user, '该手机号尚未注册')
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(fields.passwordNew), user.id)
-        spendCodes(db, fields.phone)
+        checkCode(db, config, phone, code, true)
+        const hash = await hashPasswordAsync(password)
+        db.transaction(() => {
+          db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+          // whoever held a session of the account holds it no more
+          endOtherSessions(db, user.id)
+          clearTries(db, phone)
+        })()
         return null
       },
     },
     'app.sso.uclient.update.password': {
       verb: 'POST',
       fields: ['userId', 'passwordOld', 'passwordNew'],
-      handler({ db, fields, user }) {
+      async handler({ db, fields, user, config }) {
         // only one's own password, whatever userId the form names
         must(fields.userId === String(user!.id), NO_RIGHT, 403)
-        must(fields.passwordNew, '请输入新密码')
-        const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user!.id) as { password_hash: string }
-        must(checkPassword(fields.passwordOld, row.password_hash), '旧密码不正确')
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(fields.passwordNew), user!.id)
+        const password = passwordOf(fields.passwordNew, '新密码')
+        must(password, '请输入新密码')
+        must(await passwordMatches(db, config, user!.mobile, passwordOf(fields.passwordOld, '旧密码')), '旧密码不正确')
+        const hash = await hashPasswordAsync(password)
+        db.transaction(() => {
+          db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user!.id)
+          // the other devices signed in to the account sign in again, with the new password
+          endOtherSessions(db, user!.id, user!.sid)
+        })()
         return null
       },
     },
@@ -193,7 +286,7 @@ export const family: Family = {
       verb: 'GET',
       fields: ['factoryId'],
       handler({ db, fields }) {
-        const id = Number(fields.factoryId)
+        const id = idOf(fields.factoryId, 'factoryId')
         const f = db.prepare('SELECT id, company_name, data FROM factories WHERE id = ?').get(id) as
           | { id: number; company_name: string; data: string }
           | undefined
@@ -206,7 +299,7 @@ export const family: Family = {
           factoryId: f.id,
           factoryName: f.company_name,
           portrait: portraitOf(db, f.id),
-          managerName: text(data.legalManagerName) || main?.real_name || '',
+          managerName: (typeof data.legalManagerName === 'string' && data.legalManagerName) || main?.real_name || '',
         }
       },
     },
@@ -216,35 +309,42 @@ export const family: Family = {
       handler({ db, fields, user }) {
         // a portrait is changed only by the people of its own subject, regulators too
         must(fields.factoryId === String(user!.erpFactoryId), NO_RIGHT, 403)
+        const url = textOf(fields.url, '头像地址', 1000).trim()
+        // a picture address of the web, or of this app; no other scheme
+        must(!/^[a-z][a-z\d+.-]*:/i.test(url) || /^https?:\/\//i.test(url), '头像地址无效')
         db.prepare(
           'INSERT INTO factory_portraits (factory_id, url, updated_at) VALUES (?, ?, ?) ON CONFLICT(factory_id) DO UPDATE SET url = excluded.url, updated_at = excluded.updated_at',
-        ).run(user!.erpFactoryId, fields.url, Date.now())
+        ).run(user!.erpFactoryId, url, Date.now())
         return null
       },
     },
   },
 
-  routes(app, { db, config, saveFile }) {
+  upgrade(db) {
+    addColumn(db, 'sms_codes', 'tries', 'INTEGER NOT NULL DEFAULT 0')
+    addColumn(db, 'sms_codes', 'spent', 'INTEGER NOT NULL DEFAULT 0')
+  },
+
+  routes(app, { db, config, receive, saveFile, dropFile }) {
     // The avatar upload lies outside the gateway protocol: a plain multipart post of one picture.
     app.post('/avatar/upload', async (req) => {
       if (!req.isMultipart()) return failure(400, '请以 multipart/form-data 上传')
-      let file: { filename: string; mimetype: string; data: Buffer } | undefined
-      let user = ''
+      let received: Awaited<ReturnType<typeof receive>>
       try {
-        for await (const part of req.parts()) {
-          if (part.type === 'file') {
-            if (part.fieldname !== 'file') return failure(400, `上传文件的字段应为 file,而不是 ${part.fieldname}`)
-            file = { filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() }
-          } else if (part.fieldname === 'user') user = String(part.value)
-        }
+        received = await receive(req, config.uploadMaxBytes)
       } catch (e) {
-        return failure(413, e instanceof Error ? e.message : '上传失败')
+        return e instanceof Fail ? failure(e.code, e.message) : failure(400, '上传失败')
       }
-      if (user !== config.avatarUser) return failure(403, NO_RIGHT)
-      if (!file) return failure(400, '缺少上传文件 file')
-      const ext = (file.filename.split('.').pop() ?? '').toLowerCase()
-      if (!PICTURE.test(ext) || !file.mimetype.startsWith('image/')) return failure(400, '只能上传图片')
-      return ok(saveFile(file, `${req.protocol}://${req.headers.host ?? 'localhost'}`))
+      const { file, values } = received
+      try {
+        if (values.user !== config.avatarUser) return failure(403, NO_RIGHT)
+        if (!file) return failure(400, '缺少上传文件 file')
+        const ext = (file.filename.split('.').pop() ?? '').toLowerCase()
+        if (!PICTURE.test(ext) || !file.mimetype.startsWith('image/') || !pictureType(file)) return failure(400, '只能上传图片')
+        return ok(saveFile(file, `${req.protocol}://${req.headers.host ?? 'localhost'}`))
+      } finally {
+        if (file) dropFile(file)
+      }
     })
 
     if (config.testHelpers) {

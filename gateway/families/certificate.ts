@@ -1,5 +1,5 @@
 import { parseJson } from '../db'
-import { blank, daysAgo, hundredths, optionalDay, own, pageOf, pageRows, parseDay, recordOf, today } from '../fields'
+import { amountOf, blank, daysAgo, hundredths, idOf, LIMITS, optionalDay, optionalId, own, pageOf, pageRows, parseDay, recordOf, requiredText, storedJson, textOf, today, wholeOf } from '../fields'
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { demoCoop } from './core'
@@ -40,6 +40,9 @@ function rangeOf(fields: Record<string, string>): { sql: string; params: string[
   return { sql, params }
 }
 
+/** Labels one certificate may print: a roll holds a few hundred. */
+const MAX_LABELS = 1000
+
 interface ProductRow {
   id: number
   factory_id: number
@@ -53,7 +56,7 @@ const PRODUCT_SELECT = 'SELECT p.id, p.factory_id, p.kind_id, p.breed, p.unit, k
 const nameOf = (p: { kind_name: string; breed: string }) => (p.breed ? `${p.kind_name}-${p.breed}` : p.kind_name)
 
 function ownProduct(db: Db, factoryId: number, id: unknown): ProductRow {
-  const p = db.prepare(`${PRODUCT_SELECT} WHERE p.id = ?`).get(Number(id)) as ProductRow | undefined
+  const p = db.prepare(`${PRODUCT_SELECT} WHERE p.id = ?`).get(idOf(id, '产品')) as ProductRow | undefined
   must(p && p.factory_id === factoryId, '产品不存在')
   return p
 }
@@ -77,27 +80,28 @@ function sums(db: Db, where: string, params: unknown[]): { number: number; stock
 function insertCertificate({ db, json, user }: CallContext): number {
   const factoryId = own(user)
   const c = recordOf(json.certificate, '合格证内容无效')
-  must(!blank(c.productName), '产品名称不能为空')
+  const productName = requiredText(c.productName, '产品名称', 50)
   must(!blank(c.productId), '请选择产品')
   const product = ownProduct(db, factoryId, c.productId)
-  const stock = Number(c.stock)
-  must(!blank(c.stock) && Number.isFinite(stock) && stock > 0, '数量/重量必须为正数')
-  must(/^\d+$/.test(String(c.number ?? '').trim()) && Number(c.number) >= 1, '打印数量必须为正整数')
-  must(parseDay(c.issueDate), '开具日期应为 yyyy-mm-dd')
-  let sourceId: number | null = null
-  if (!blank(c.sourceId)) {
-    const batch = db.prepare('SELECT factory_id, kind_id FROM plant_breeds WHERE id = ?').get(Number(c.sourceId)) as { factory_id: number; kind_id: number } | undefined
+  const stock = amountOf(c.stock, '数量/重量必须为正数', '数量/重量必须为正数', LIMITS.weight)
+  must(stock > 0, '数量/重量必须为正数')
+  const number = wholeOf(c.number, 1, Number.MAX_SAFE_INTEGER, '打印数量必须为正整数')
+  must(number <= MAX_LABELS, `打印数量不能超过${MAX_LABELS}`)
+  must(typeof c.issueDate === 'string' && parseDay(c.issueDate), '开具日期应为 yyyy-mm-dd')
+  const unit = textOf(c.unit, '单位', 10).trim() || '公斤'
+  let sourceId = optionalId(c.sourceId, '溯源批次')
+  if (sourceId !== null) {
+    const batch = db.prepare('SELECT factory_id, kind_id FROM plant_breeds WHERE id = ?').get(sourceId) as { factory_id: number; kind_id: number } | undefined
     must(batch && batch.factory_id === factoryId, '溯源批次不存在')
     // the QR code must lead to a batch of this very product
     must(batch.kind_id === product.kind_id, '溯源批次与产品不符')
-    sourceId = Number(c.sourceId)
   }
   return Number(
     db
       .prepare(
         'INSERT INTO certificates (factory_id, product_id, kind_id, product_name, stock, unit, number, issue_date, source_id, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(factoryId, product.id, product.kind_id, String(c.productName), stock, blank(c.unit) ? '公斤' : String(c.unit), Number(c.number), c.issueDate, sourceId, JSON.stringify(c), Date.now())
+      .run(factoryId, product.id, product.kind_id, productName, stock, unit, number, c.issueDate, sourceId, storedJson(c), Date.now())
       .lastInsertRowid,
   )
 }
@@ -187,7 +191,7 @@ export const family: Family = {
         const format = recordOf(json.formatVO, '打印格式无效')
         db.prepare(
           'INSERT INTO certificate_formats (factory_id, data, updated_at) VALUES (?, ?, ?) ON CONFLICT (factory_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at',
-        ).run(own(user), JSON.stringify(format), Date.now())
+        ).run(own(user), storedJson(format), Date.now())
         return null
       },
     },
@@ -196,7 +200,7 @@ export const family: Family = {
       verb: 'GET',
       fields: ['factoryId'],
       handler({ db, fields }) {
-        const id = Number(fields.factoryId)
+        const id = idOf(fields.factoryId, 'factoryId')
         return {
           total: sums(db, 'factory_id = ?', [id]),
           totalToday: sums(db, 'factory_id = ? AND issue_date = ?', [id, today()]),
@@ -211,7 +215,7 @@ export const family: Family = {
         const range = rangeOf(fields)
         // the records' product menu names a kind
         const kind = blank(fields.productId) ? '' : ' AND kind_id = ?'
-        const params = [Number(fields.factoryId), ...range.params, ...(kind ? [Number(fields.productId)] : [])]
+        const params = [idOf(fields.factoryId, 'factoryId'), ...range.params, ...(kind ? [idOf(fields.productId, 'productId')] : [])]
         const select = `SELECT id, issue_date, product_name, number, stock, unit, source_id FROM certificates WHERE factory_id = ?${range.sql}${kind}`
         const { rows, total } = pageRows<CertificateLine>(db, select, 'issue_date DESC, id DESC', params, pageOf(fields))
         return {
@@ -226,7 +230,7 @@ export const family: Family = {
       handler({ db, fields }) {
         const range = rangeOf(fields)
         const select = `SELECT product_name, SUM(number) AS number, SUM(stock) AS stock FROM certificates WHERE factory_id = ?${range.sql} GROUP BY product_name`
-        const { rows, total } = pageRows<{ product_name: string; number: number; stock: number }>(db, select, 'MIN(id)', [Number(fields.factoryId), ...range.params], pageOf(fields))
+        const { rows, total } = pageRows<{ product_name: string; number: number; stock: number }>(db, select, 'MIN(id)', [idOf(fields.factoryId, 'factoryId'), ...range.params], pageOf(fields))
         return { total, list: rows.map((r) => ({ productName: r.product_name, number: r.number, stock: hundredths(r.stock) })) }
       },
     },
@@ -236,7 +240,7 @@ export const family: Family = {
       handler({ db, fields }) {
         const r = db
           .prepare('SELECT COUNT(DISTINCT product_name) AS productSize, COALESCE(SUM(number), 0) AS count, COALESCE(SUM(stock), 0) AS stockNum FROM certificates WHERE factory_id = ?')
-          .get(Number(fields.factoryId)) as { productSize: number; count: number; stockNum: number }
+          .get(idOf(fields.factoryId, 'factoryId')) as { productSize: number; count: number; stockNum: number }
         return { productSize: r.productSize, count: r.count, stockNum: hundredths(r.stockNum) }
       },
     },

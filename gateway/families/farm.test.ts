@@ -254,8 +254,11 @@ describe('traceability archive', () => {
     expect(await call('change.plant.origin', { plantId: id, type: 1 })).toMatchObject({ code: 401 })
     expect(await call('change.plant.origin', { plantId: id, type: 1 }, 'regulator')).toMatchObject({ code: 403 })
     await ok(call('change.plant.origin', { plantId: id, type: 1 }, 'staff'))
-    expect(await call('plant.origin', { plantId: id })).toMatchObject({ code: 400, message: '该批次未开启溯源' })
-    expect(await call('plant.origin', { plantId: id }, 'stranger')).toMatchObject({ code: 400 })
+    // to the public a batch with tracing off reads as one that does not exist
+    const unknown = await call('plant.origin', { plantId: 999999 })
+    expect(unknown).toMatchObject({ code: 404, message: '该批次不存在或未开启溯源' })
+    expect(await call('plant.origin', { plantId: id })).toEqual(unknown)
+    expect(await call('plant.origin', { plantId: id }, 'stranger')).toEqual(unknown)
     expect((await ok(call('plant.origin', { plantId: id }, 'producer'))).plantBreed.origin).toBe(1)
     expect((await ok(call('plant.origin', { plantId: id }, 'regulator'))).plantBreed.origin).toBe(1)
     await ok(call('change.plant.origin', { plantId: id, type: 2 }, 'producer'))

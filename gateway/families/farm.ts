@@ -1,6 +1,7 @@
 /*
- * Farm records: the kind catalogue, plots, planting and breeding batches, their farming operations,
- * the batches' qualification certificates and the traceability archive.
+ * Farm records: the kind catalogue, plots, planting and breeding batches, the batches' qualification
+ * certificates and the traceability archive. The batches' farming operations are the operations
+ * family's; a batch's totals and its archive read them.
  *
  * Tables (every `data` column holds the record as the app sent it, as JSON; the other columns are
  * the ones queried on, and win over the same member in `data`):
@@ -22,30 +23,17 @@
  *     plant_id, plot_id, position
  *   batch_codes           every batch code issued, so that none is issued twice
  *     factory_id, code, issued_at
- *   farming_operations    operations, harvests and catches of a batch (`farmingOperation`)
- *     id, factory_id, plant_id, operat_id (the operation type; 18 harvest, 22 catch), operate_name
- *     (the type's name when recorded: whoever writes a row fills it), operat_time ("yyyy-mm-dd"),
- *     direct_add (1: not editable in the app; every harvest and catch), data (the record as sent,
- *     `unitList` holding the input rows whole; the inputs used are the farming_inputs rows of the
- *     inputs family), created_at; of a harvest or catch also harvest_kg (`zonLian`), go_way (1 into
- *     the produce stock, 3 sold in the field) and, for a field sale only, sale_way (a value of
- *     SALE_WAYS), sale_price (yuan per kg, NULL when none was given) and customer_id
- *   farming_types         the operation types, of planting (kind_type 1) or breeding (2): type is
- *     the operation class (1 inputs used, 2 water readings, 3 disposal, 0 none), parent_cls_id the
- *     goods class whose inputs it offers, harvest 1 for the harvest and the catch
  *   certifications        qualification certificates and test reports of a batch
  *     id, factory_id, plant_id (NULL once the batch is deleted), cert_date, data, created_at
  *
  * Derived, never stored: a batch's kind name and picture, its plot names, grow days, latest harvest
  * day and total harvest; a plot's "种植中"/"养殖中" mark; the farm and plot totals.
- * The demo operations use the type ids of DEMO_OPERATION_TYPES below.
  */
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { amountOf, blank, DAY_MS, daysAgo, hundredths, optionalAmount, optionalDay, own, owned, pad, pageOf, pageRows, parseDay, recordOf, text, today } from '../fields'
-import { checkInputStock, demoInputRow, inputsOf, readInputs, writeInputs, type DemoInputKey, type InputUse } from './inputs'
-import { ownCustomer } from './partners'
+import { amountOf, blank, codeOf, DAY_MS, daysAgo, hundredths, idList, idOf, LIMITS, optionalAmount, optionalCode, optionalDay, optionalId, optionalMonth, own, owned, pad, pageOf, pageRows, parseDay, recordOf, requiredText, storedJson, text, textOf, today } from '../fields'
+import { inputsOf } from './inputs'
 import { demoCoop } from './core'
 
 const schema = `
@@ -99,33 +87,6 @@ CREATE TABLE IF NOT EXISTS batch_codes (
   issued_at INTEGER NOT NULL,
   PRIMARY KEY (factory_id, code)
 );
-CREATE TABLE IF NOT EXISTS farming_operations (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  factory_id INTEGER NOT NULL REFERENCES factories(id),
-  plant_id INTEGER NOT NULL REFERENCES plant_breeds(id) ON DELETE CASCADE,
-  operat_id INTEGER NOT NULL,
-  operate_name TEXT NOT NULL DEFAULT '',
-  operat_time TEXT NOT NULL,
-  harvest_kg REAL,
-  direct_add INTEGER NOT NULL DEFAULT 0,
-  go_way INTEGER,
-  sale_way TEXT,
-  sale_price REAL,
-  customer_id INTEGER,
-  data TEXT NOT NULL DEFAULT '{}',
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS farming_operations_plant ON farming_operations (plant_id, operat_time);
-CREATE INDEX IF NOT EXISTS farming_operations_factory ON farming_operations (factory_id, operat_time);
-CREATE TABLE IF NOT EXISTS farming_types (
-  id INTEGER PRIMARY KEY,
-  kind_type INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  type INTEGER NOT NULL DEFAULT 0,
-  parent_cls_id INTEGER,
-  harvest INTEGER NOT NULL DEFAULT 0,
-  position INTEGER NOT NULL
-);
 CREATE TABLE IF NOT EXISTS certifications (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   factory_id INTEGER NOT NULL REFERENCES factories(id),
@@ -136,6 +97,9 @@ CREATE TABLE IF NOT EXISTS certifications (
 );
 CREATE INDEX IF NOT EXISTS certifications_plant ON certifications (plant_id);
 `
+
+/** What the public archive answers for a batch it does not show. */
+export const ARCHIVE_CLOSED = '该批次不存在或未开启溯源'
 
 /** Operation types of a harvest and of a catch. */
 export const HARVEST = 18
@@ -153,12 +117,6 @@ function daysBetween(from: string, to: string): number {
   return Math.max(0, Math.round((b.getTime() - a.getTime()) / DAY_MS))
 }
 
-function idOf(v: unknown, name: string): number {
-  const n = Number(v)
-  must(Number.isInteger(n) && n > 0, `${name} 无效`)
-  return n
-}
-
 // ---------------------------------------------------------------------------------------------
 // kinds
 
@@ -174,7 +132,7 @@ interface KindRow {
 const kindRecord = (k: KindRow) => ({ id: k.id, kindName: k.kind_name, kindOthername: k.kind_othername, type: k.type, imgUrl: k.img_url })
 
 function kindById(db: Db, id: unknown): KindRow {
-  const kind = db.prepare('SELECT * FROM kinds WHERE id = ?').get(Number(id)) as KindRow | undefined
+  const kind = db.prepare('SELECT * FROM kinds WHERE id = ?').get(idOf(id, '种类')) as KindRow | undefined
   must(kind, '种类不存在')
   return kind
 }
@@ -215,33 +173,45 @@ function plotRecord(db: Db, p: PlotRow) {
 }
 
 function ownPlot(db: Db, factoryId: number, id: unknown): PlotRow {
-  const plot = db.prepare('SELECT * FROM plots WHERE id = ?').get(Number(id)) as PlotRow | undefined
+  const plot = db.prepare('SELECT * FROM plots WHERE id = ?').get(idOf(id, '地块 id')) as PlotRow | undefined
   return owned(plot, factoryId, '地块不存在', '无权操作其他主体的地块')
 }
 
 /** The plots a comma-joined id list names, each of the subject; an empty list is refused with `none`. */
-function ownPlots(db: Db, factoryId: number, list: unknown, none: string): number[] {
-  const ids = [...new Set(String(list ?? '').split(',').map((s) => s.trim()).filter(Boolean).map(Number))]
+export function ownPlots(db: Db, factoryId: number, list: unknown, none: string): number[] {
+  const ids = blank(list) ? [] : idList(list, '地块')
   must(ids.length, none)
   for (const id of ids) ownPlot(db, factoryId, id)
   return ids
 }
 
-function checkPlot(record: Record<string, unknown>) {
-  recordOf(record, '地块数据无效')
-  must(!blank(record.plotName), '地块名称不能为空')
-  // batches keep their plots' names joined by ","
-  must(!String(record.plotName).includes(','), '地块名称不能包含","')
-  must(!blank(record.plotType), '地块类型不能为空')
-  must(!blank(record.plotAreal), '地块面积不能为空')
+/** The plot types, 1 大田 to 5 鱼塘, and the area units, 1 亩, 2 分, 3 平方米. */
+const PLOT_TYPES = [1, 2, 3, 4, 5]
+const PLOT_UNITS = [1, 2, 3]
+
+interface PlotInput {
+  name: string
+  type: number
+  /** The area as typed, once it is known to be a plain decimal. */
+  areal: string
+  unit: number | null
+  data: string
 }
 
 const PLOT_OWN_KEYS = ['id', 'factoryId', 'exhibition']
 
-function plotData(record: Record<string, unknown>): string {
+function readPlot(v: unknown): PlotInput {
+  const record = recordOf(v, '地块数据无效')
+  const name = requiredText(record.plotName, '地块名称', 30)
+  // batches keep their plots' names joined by ","
+  must(!name.includes(','), '地块名称不能包含","')
+  must(!blank(record.plotType), '地块类型不能为空')
+  const type = codeOf(record.plotType, PLOT_TYPES, '地块类型无效')
+  amountOf(record.plotAreal, '地块面积不能为空', '地块面积应为不小于0的数字', LIMITS.area)
+  const unit = optionalCode(record.plotUnit, PLOT_UNITS, '面积单位无效')
   const rest = { ...record }
   for (const k of PLOT_OWN_KEYS) delete rest[k]
-  return JSON.stringify(rest)
+  return { name, type, areal: String(record.plotAreal).trim(), unit, data: storedJson(rest) }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -274,7 +244,7 @@ const BATCH_OWN_KEYS = [
   'operateTime', 'totalNum', 'endDate', 'season',
 ]
 
-function plotsOf(db: Db, plantId: number): { id: number; name: string }[] {
+export function plotsOf(db: Db, plantId: number): { id: number; name: string }[] {
   return db
     .prepare('SELECT p.id, p.plot_name AS name FROM plant_breed_plots l JOIN plots p ON p.id = l.plot_id WHERE l.plant_id = ? ORDER BY l.position')
     .all(plantId) as { id: number; name: string }[]
@@ -329,11 +299,11 @@ export function batchRow(db: Db, b: BatchRow) {
 }
 
 export function ownBatch(db: Db, factoryId: number, id: unknown): BatchRow {
-  const b = db.prepare(`${BATCH_SELECT} WHERE b.id = ?`).get(Number(id)) as BatchRow | undefined
+  const b = db.prepare(`${BATCH_SELECT} WHERE b.id = ?`).get(idOf(id, '品种 id')) as BatchRow | undefined
   return owned(b, factoryId, '品种不存在', '无权操作其他主体的品种')
 }
 
-function currentBatch(db: Db, factoryId: number, id: unknown): BatchRow {
+export function currentBatch(db: Db, factoryId: number, id: unknown): BatchRow {
   const b = ownBatch(db, factoryId, id)
   must(b.ended_on === null, '该品种已结束种养')
   return b
@@ -359,8 +329,17 @@ interface BatchInput {
   farmingArea: number
   startTime: string
   endTime: string
+  /** The batch's breed, trimmed, as its produce stock entry names it. */
+  breed: string
+  /** The batch code the record names; '' for none. */
+  code: string
   data: string
 }
+
+/** Planting standards 1 普通 to 4 无公害, ways 1 移栽 and 2 直播, unit levels of a seed goods. */
+const STANDARDS = [1, 2, 3, 4]
+const WAYS = [1, 2]
+const UNIT_LEVELS = [1, 2]
 
 /** Checks a batch record and the ownership of its plots; returns what the columns take. */
 function readBatch(db: Db, factoryId: number, record: Record<string, unknown>): BatchInput {
@@ -368,13 +347,25 @@ function readBatch(db: Db, factoryId: number, record: Record<string, unknown>): 
   must(!blank(record.kindId), '种类不能为空')
   const kind = kindById(db, record.kindId)
   const word = kind.type === 1 ? '种植' : '养殖'
-  const farmingArea = amountOf(record.farmingArea, `${word}面积不能为空`, `${word}面积应为数字`)
+  const farmingArea = amountOf(record.farmingArea, `${word}面积不能为空`, `${word}面积应为数字`, LIMITS.area)
   const plotIds = ownPlots(db, factoryId, record.farmingPlot, `${word}地块不能为空`)
   const startTime = optionalDay(record.startTime, '开始时间应为 yyyy-mm-dd')
-  const endTime = kind.type === 1 ? String(record.endTime ?? '') : ''
-  const rest = { ...record }
+  const endTime = kind.type === 1 ? optionalMonth(record.endTime, '预计采收时间应为 yyyy-mm') : ''
+  const breed = textOf(record.breed, '品种', 50).trim()
+  const code = textOf(record.farmingBatch, '批次编号', 50).trim()
+  optionalAmount(record.number, `${kind.type === 1 ? '种植' : '投放'}数量应为不小于0的数字`, LIMITS.count)
+  optionalAmount(record.seedsNum, '种子用量应为不小于0的数字', LIMITS.count)
+  optionalCode(record.farmingStandard, STANDARDS, `${word}标准无效`)
+  optionalCode(record.farmingWay, WAYS, '种植方式无效')
+  optionalCode(record.specsLevel, UNIT_LEVELS, '种子单位无效')
+  optionalId(record.goodsId, '种子')
+  optionalDay(record.seedTime, '投苗时间应为 yyyy-mm-dd')
+  for (const [key, name, max] of [['seedsName', '种子名称', 100], ['unit', '单位', 10], ['frySource', '苗种来源', 100], ['imageUrl', '图片地址', 1000], ['unitList', '单位列表', 4000], ['farmingPlotName', '地块名称', 2000]] as const) {
+    textOf(record[key], name, max)
+  }
+  const rest: Record<string, unknown> = { ...record, breed }
   for (const k of BATCH_OWN_KEYS) delete rest[k]
-  return { kind, plotIds, farmingArea, startTime, endTime, data: JSON.stringify(rest) }
+  return { kind, plotIds, farmingArea, startTime, endTime, breed, code, data: storedJson(rest) }
 }
 
 function linkPlots(db: Db, plantId: number, plotIds: number[]) {
@@ -389,7 +380,7 @@ function codeTaken(db: Db, factoryId: number, code: string, except = 0): boolean
 
 function insertBatch(db: Db, factoryId: number, record: Record<string, unknown>): number {
   const input = readBatch(db, factoryId, record)
-  let code = String(record.farmingBatch ?? '').trim()
+  let code = input.code
   if (code) must(!codeTaken(db, factoryId, code), '批次编号已被使用')
   else code = issueBatchCode(db, factoryId, input.kind)
   const id = Number(
@@ -406,25 +397,13 @@ function insertBatch(db: Db, factoryId: number, record: Record<string, unknown>)
 // ---------------------------------------------------------------------------------------------
 // the archive
 
-interface OperationRow {
-  id: number
-  factory_id: number
-  plant_id: number
-  operat_id: number
-  operate_name: string
-  operat_time: string
-  harvest_kg: number | null
-  direct_add: number
-  data: string
-}
-
 /** What the traceability archive shows of a batch, and nothing more: anyone may read it. */
 function archive(db: Db, b: BatchRow) {
   const data = parseJson<Record<string, unknown>>(b.data, {})
   const factory = db.prepare('SELECT company_name, data FROM factories WHERE id = ?').get(b.factory_id) as { company_name: string; data: string }
   const main = parseJson<Record<string, unknown>>(factory.data, {})
   const certs = db.prepare('SELECT data FROM certifications WHERE plant_id = ? ORDER BY cert_date DESC, id DESC').all(b.id) as { data: string }[]
-  const ops = db.prepare('SELECT * FROM farming_operations WHERE plant_id = ? ORDER BY operat_time, id').all(b.id) as OperationRow[]
+  const ops = db.prepare('SELECT id, operate_name, operat_time FROM farming_operations WHERE plant_id = ? ORDER BY operat_time, id').all(b.id) as Array<{ id: number; operate_name: string; operat_time: string }>
   return {
     plantBreed: {
       id: b.id,
@@ -485,199 +464,6 @@ function endBatch(ctx: CallContext, season: boolean) {
   return null
 }
 
-// ---------------------------------------------------------------------------------------------
-// farming operations and harvests
-
-/** Where produce sold in the field went (`saleWay` of a harvest); the produce sales use the same codes. */
-export const SALE_WAYS = [
-  { label: '本地销售', items: [{ label: '农贸市场', value: 11 }, { label: '超市', value: 12 }, { label: '批发市场', value: 13 }] },
-  { label: '外地销售', items: [{ label: '省内', value: 21 }, { label: '省外', value: 22 }] },
-  { label: '其他', items: [{ label: '电商平台', value: 31 }, { label: '企业单位', value: 32 }, { label: '自用', value: 33 }] },
-]
-/** The label of each destination, by its code as text. */
-export const SALE_WAY_LABELS = new Map(SALE_WAYS.flatMap((g) => g.items.map((i) => [String(i.value), i.label] as const)))
-
-/** Where a harvest went: into the produce stock, or sold in the field. */
-export const GO_WAY = { stock: 1, sale: 3 } as const
-
-interface FarmingType {
-  id: number
-  kind_type: number
-  name: string
-  type: number
-  parent_cls_id: number | null
-  harvest: number
-}
-
-const OPERATION_OWN_KEYS = ['id', 'factoryId', 'goodsList', 'operateName', 'type', 'kindName', 'breed', 'farmingBatch', 'kindType', 'directAdd']
-
-function farmingType(db: Db, id: unknown): FarmingType {
-  must(!blank(id), '农事类型不能为空')
-  const t = db.prepare('SELECT * FROM farming_types WHERE id = ?').get(Number(id)) as FarmingType | undefined
-  must(t, '农事类型无效')
-  return t
-}
-
-interface OperationInput {
-  batch: BatchRow
-  type: FarmingType
-  day: string
-  uses: InputUse[]
-  harvestKg: number | null
-  goWay: number | null
-  saleWay: string | null
-  salePrice: number | null
-  customerId: number | null
-  data: string
-}
-
-/** Checks an operation, harvest or catch and the ownership of what it names. */
-function readOperation(db: Db, factoryId: number, record: unknown, harvest: boolean): OperationInput {
-  const r = recordOf(record, '农事数据无效')
-  must(!blank(r.plantId), '品种不能为空')
-  const batch = currentBatch(db, factoryId, r.plantId)
-  ownPlots(db, factoryId, r.plotIds, '地块不能为空')
-  const type = farmingType(db, r.operatId)
-  must(type.kind_type === batch.operate_type, '该农事类型不适用于该品种')
-  must(!!type.harvest === harvest, harvest ? '农事类型无效' : '采收与捕捞请在品种列表中记录')
-  const day = optionalDay(r.operatTime, '操作时间应为 yyyy-mm-dd') || today()
-  must(text(r.remark).length <= 400, '今日农事今日记最多400字')
-  const photos = parseJson<unknown>(typeof r.photoJson === 'string' ? r.photoJson : '[]', null)
-  must(Array.isArray(photos) && photos.every((u) => typeof u === 'string'), '附件数据无效')
-  if (!harvest) must(photos.length <= 5, '附件最多上传5张')
-  let uses: InputUse[] = []
-  if (type.type === 1) uses = readInputs(db, factoryId, r.goodsList)
-  if (type.type === 2) {
-    for (const [key, name] of [['waterTemp', '水温'], ['waterColour', '水色'], ['oxygen', '溶氧'], ['ph', 'PH值']]) must(!blank(r[key]), `${name}不能为空`)
-  }
-  if (type.type === 3) {
-    must(!blank(r.proceNum), '处理数量不能为空')
-    must([1, 2, 3, 4, 5, 6].includes(Number(r.proceType)) && !blank(r.proceType), '处理方式不能为空')
-  }
-  const input: OperationInput = { batch, type, day, uses, harvestKg: null, goWay: null, saleWay: null, salePrice: null, customerId: null, data: '' }
-  if (harvest) {
-    input.harvestKg = amountOf(r.zonLian, '收货总量不能为空', '收货总量应为不小于0的数字')
-    const goWay = Number(r.goWay)
-    must(!blank(r.goWay) && (goWay === GO_WAY.stock || goWay === GO_WAY.sale), '采收去向不能为空')
-    input.goWay = goWay
-    if (goWay === GO_WAY.sale) {
-      must(!blank(r.saleWay), '销售去向不能为空')
-      must(SALE_WAY_LABELS.has(String(r.saleWay)), '销售去向无效')
-      input.saleWay = String(r.saleWay)
-      input.salePrice = optionalAmount(r.salePrice, '销售价格应为不小于0的数字')
-      input.customerId = blank(r.customerId) ? null : ownCustomer(db, factoryId, r.customerId).id
-    }
-  }
-  const rest: Record<string, unknown> = { ...r, kindId: batch.kind_id, operatTime: day }
-  for (const k of OPERATION_OWN_KEYS) delete rest[k]
-  input.data = JSON.stringify(rest)
-  return input
-}
-
-function insertOperation(db: Db, factoryId: number, input: OperationInput): number {
-  const id = Number(
-    db
-      .prepare(
-        'INSERT INTO farming_operations (factory_id, plant_id, operat_id, operate_name, operat_time, harvest_kg, direct_add, go_way, sale_way, sale_price, customer_id, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        factoryId,
-        input.batch.id,
-        input.type.id,
-        input.type.name,
-        input.day,
-        input.harvestKg,
-        input.type.harvest ? 1 : 0,
-        input.goWay,
-        input.saleWay,
-        input.salePrice,
-        input.customerId,
-        input.data,
-        Date.now(),
-      ).lastInsertRowid,
-  )
-  writeInputs(db, id, input.uses)
-  return id
-}
-
-const OPERATION_SELECT = `SELECT o.*, b.kind_id, b.farming_batch, b.operate_type, b.data AS batch_data, k.kind_name, COALESCE(t.type, 0) AS cls
-  FROM farming_operations o JOIN plant_breeds b ON b.id = o.plant_id JOIN kinds k ON k.id = b.kind_id LEFT JOIN farming_types t ON t.id = o.operat_id`
-
-type OperationListRow = OperationRow & { kind_id: number; farming_batch: string; operate_type: number; batch_data: string; kind_name: string; cls: number }
-
-function ownOperation(db: Db, factoryId: number, id: unknown): OperationListRow {
-  const o = db.prepare(`${OPERATION_SELECT} WHERE o.id = ?`).get(Number(id)) as OperationListRow | undefined
-  return owned(o, factoryId, '农事记录不存在', '无权操作其他主体的农事')
-}
-
-/** A stored operation with its inputs and what the lists show of its batch and type. */
-function operationRecord(db: Db, o: OperationListRow) {
-  return {
-    ...parseJson<Record<string, unknown>>(o.data, {}),
-    id: o.id,
-    factoryId: o.factory_id,
-    plantId: o.plant_id,
-    kindId: o.kind_id,
-    operatId: o.operat_id,
-    operateName: o.operate_name,
-    operatTime: o.operat_time,
-    directAdd: o.direct_add,
-    type: o.cls,
-    kindType: o.operate_type,
-    kindName: o.kind_name,
-    breed: text(parseJson<Record<string, unknown>>(o.batch_data, {}).breed),
-    farmingBatch: o.farming_batch,
-    goodsList: inputsOf(db, o.id),
-  }
-}
-
-function operationList(ctx: CallContext) {
-  const where = ['o.factory_id = ?']
-  const args: unknown[] = [own(ctx.user)]
-  const { kindId, operateId } = ctx.fields
-  const startDate = optionalDay(ctx.fields.startDate, '开始时间应为 yyyy-mm-dd')
-  const endedDate = optionalDay(ctx.fields.endedDate, '结束时间应为 yyyy-mm-dd')
-  if (!blank(kindId)) {
-    where.push('b.kind_id = ?')
-    args.push(Number(kindId))
-  }
-  if (!blank(operateId)) {
-    where.push('o.operat_id = ?')
-    args.push(Number(operateId))
-  }
-  if (startDate) {
-    where.push('o.operat_time >= ?')
-    args.push(startDate)
-  }
-  if (endedDate) {
-    where.push('o.operat_time <= ?')
-    args.push(endedDate)
-  }
-  const select = `${OPERATION_SELECT} WHERE ${where.join(' AND ')}`
-  const { rows, total } = pageRows<OperationListRow>(ctx.db, select, 'o.operat_time DESC, o.id DESC', args, pageOf(ctx.fields))
-  return { list: rows.map((o) => operationRecord(ctx.db, o)), total }
-}
-
-/** An operation the app may change: not a harvest, not one marked as not editable. */
-function changeableOperation(db: Db, factoryId: number, id: unknown, deleting: boolean): OperationRow {
-  must(!blank(id), '缺少农事 id')
-  const o = ownOperation(db, factoryId, id)
-  must(!o.direct_add, deleting ? '该农事不能进行删除' : '该农事不能进行编辑')
-  return o
-}
-
-function operationTree(db: Db, name: string) {
-  const all = db.prepare('SELECT * FROM farming_types WHERE harvest = 0 ORDER BY position, id').all() as FarmingType[]
-  const types = name ? all.filter((t) => t.name.includes(name)) : all
-  return [
-    { clsId: 1, clsName: '种植农事' },
-    { clsId: 2, clsName: '养殖农事' },
-  ].map((top) => ({
-    ...top,
-    classList: types.filter((t) => t.kind_type === top.clsId).map((t) => ({ id: t.id, name: t.name, type: t.type, parentClsId: t.parent_cls_id ?? '' })),
-  }))
-}
-
 export const family: Family = {
   name: 'farm',
   order: 20,
@@ -736,12 +522,10 @@ export const family: Family = {
       access: 'producer',
       handler({ db, user, json }) {
         const factoryId = own(user)
-        const plot = json.plot as Record<string, unknown>
-        checkPlot(plot)
-        const unit = Number(plot.plotUnit) || 1
+        const plot = readPlot(json.plot)
         const id = db
           .prepare('INSERT INTO plots (factory_id, plot_name, plot_type, plot_areal, plot_unit, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-          .run(factoryId, String(plot.plotName).trim(), Number(plot.plotType), String(plot.plotAreal).trim(), unit, plotData(plot), Date.now()).lastInsertRowid
+          .run(factoryId, plot.name, plot.type, plot.areal, plot.unit ?? 1, plot.data, Date.now()).lastInsertRowid
         return Number(id)
       },
     },
@@ -751,16 +535,16 @@ export const family: Family = {
       access: 'producer',
       handler({ db, user, json }) {
         const factoryId = own(user)
-        const plot = json.plot as Record<string, unknown>
-        must(plot && !blank(plot.id), '缺少地块 id')
-        const stored = ownPlot(db, factoryId, plot.id)
-        checkPlot(plot)
+        const sent = recordOf(json.plot, '地块数据无效')
+        must(!blank(sent.id), '缺少地块 id')
+        const stored = ownPlot(db, factoryId, sent.id)
+        const plot = readPlot(sent)
         db.prepare('UPDATE plots SET plot_name = ?, plot_type = ?, plot_areal = ?, plot_unit = ?, data = ? WHERE id = ?').run(
-          String(plot.plotName).trim(),
-          Number(plot.plotType),
-          String(plot.plotAreal).trim(),
-          Number(plot.plotUnit) || stored.plot_unit,
-          plotData(plot),
+          plot.name,
+          plot.type,
+          plot.areal,
+          plot.unit ?? stored.plot_unit,
+          plot.data,
           stored.id,
         )
         return null
@@ -832,11 +616,11 @@ export const family: Family = {
       access: 'producer',
       handler({ db, user, json }) {
         const factoryId = own(user)
-        const record = json.plantBreed as Record<string, unknown>
-        must(record && !blank(record.id), '缺少品种 id')
+        const record = recordOf(json.plantBreed, '品种数据无效')
+        must(!blank(record.id), '缺少品种 id')
         const stored = ownBatch(db, factoryId, record.id)
         const input = readBatch(db, factoryId, record)
-        const code = String(record.farmingBatch ?? '').trim() || stored.farming_batch
+        const code = input.code || stored.farming_batch
         must(!codeTaken(db, factoryId, code, stored.id), '批次编号已被使用')
         db.transaction(() => {
           db.prepare('UPDATE plant_breeds SET kind_id = ?, farming_batch = ?, operate_type = ?, farming_area = ?, start_time = ?, end_time = ?, data = ? WHERE id = ?').run(
@@ -882,93 +666,6 @@ export const family: Family = {
       },
     },
 
-    'app.farming.selectAllFarmingType': {
-      verb: 'GET',
-      access: 'producer',
-      handler({ db, fields }) {
-        return operationTree(db, (fields.name ?? '').trim())
-      },
-    },
-    'select.farming.type': {
-      verb: 'GET',
-      access: 'producer',
-      handler({ db }) {
-        return db.prepare('SELECT id, name FROM farming_types ORDER BY kind_type, position, id').all()
-      },
-    },
-    'query.farming.list': { verb: 'GET', access: 'producer', handler: operationList },
-    'query.farming.one': {
-      verb: 'GET',
-      fields: ['id'],
-      access: 'producer',
-      handler({ db, user, fields }) {
-        return operationRecord(db, ownOperation(db, own(user), fields.id))
-      },
-    },
-    'app.farming.insert': {
-      verb: 'POST',
-      json: ['farmingOperation'],
-      access: 'producer',
-      handler({ db, user, json }) {
-        const factoryId = own(user)
-        return db.transaction(() => {
-          const input = readOperation(db, factoryId, json.farmingOperation, false)
-          checkInputStock(db, input.uses)
-          return insertOperation(db, factoryId, input)
-        })()
-      },
-    },
-    'app.farming.update': {
-      verb: 'POST',
-      json: ['farmingOperation'],
-      access: 'producer',
-      handler({ db, user, json }) {
-        const factoryId = own(user)
-        const record = recordOf(json.farmingOperation, '农事数据无效')
-        const stored = changeableOperation(db, factoryId, record.id, false)
-        db.transaction(() => {
-          const input = readOperation(db, factoryId, record, false)
-          // the inputs the operation holds now go back to the stock before the new ones are taken
-          checkInputStock(db, input.uses, stored.id)
-          db.prepare('UPDATE farming_operations SET plant_id = ?, operat_id = ?, operate_name = ?, operat_time = ?, data = ? WHERE id = ?').run(
-            input.batch.id,
-            input.type.id,
-            input.type.name,
-            input.day,
-            input.data,
-            stored.id,
-          )
-          writeInputs(db, stored.id, input.uses)
-        })()
-        return null
-      },
-    },
-    'app.farming.delete': {
-      verb: 'GET',
-      fields: ['farmingId'],
-      access: 'producer',
-      handler({ db, user, fields }) {
-        const o = changeableOperation(db, own(user), fields.farmingId, true)
-        // its inputs go back to the stock with it
-        db.prepare('DELETE FROM farming_operations WHERE id = ?').run(o.id)
-        return null
-      },
-    },
-    'plant.gather': {
-      verb: 'POST',
-      json: ['farmingOperation'],
-      access: 'producer',
-      handler({ db, user, json }) {
-        const factoryId = own(user)
-        return db.transaction(() => insertOperation(db, factoryId, readOperation(db, factoryId, json.farmingOperation, true)))()
-      },
-    },
-    'query.product.sale.type': {
-      verb: 'GET',
-      access: 'producer',
-      handler: () => SALE_WAYS,
-    },
-
     'plant.origin': {
       verb: 'GET',
       fields: ['plantId'],
@@ -976,9 +673,9 @@ export const family: Family = {
       access: 'public',
       handler({ db, user, fields }) {
         const b = db.prepare(`${BATCH_SELECT} WHERE b.id = ?`).get(idOf(fields.plantId, 'plantId')) as BatchRow | undefined
-        must(b, '该批次不存在', 404)
-        const insider = user && (user.userLevel === 0 || user.erpFactoryId === b.factory_id)
-        must(insider || b.origin === 2, '该批次未开启溯源')
+        const insider = b && user && (user.userLevel === 0 || user.erpFactoryId === b.factory_id)
+        // to anyone else an unknown batch and one with tracing off read alike
+        must(b && (insider || b.origin === 2), ARCHIVE_CLOSED, 404)
         return archive(db, b)
       },
     },
@@ -988,8 +685,7 @@ export const family: Family = {
       access: 'producer',
       handler({ db, user, fields }) {
         const b = ownBatch(db, own(user), fields.plantId)
-        const type = Number(fields.type)
-        must(type === 1 || type === 2, 'type 应为 1 或 2')
+        const type = codeOf(fields.type, [1, 2], 'type 应为 1 或 2')
         db.prepare('UPDATE plant_breeds SET origin = ? WHERE id = ?').run(type, b.id)
         return null
       },
@@ -1023,41 +719,16 @@ const KINDS: Array<[string, string, number, number, string]> = [
   ['小龙虾', '螯虾', 2, 3, 'crayfish'],
 ]
 
-/** Operation type ids of the demo operations; the operation type tree keeps them. */
-export const DEMO_OPERATION_TYPES = { 施肥: 11, 打药: 12, 灌溉: 13, 修剪: 14, 采收: HARVEST, 投喂: 21, 捕捞: CATCH, 水质检测: 23 } as const
-
 const monthsAhead = (n: number) => {
   const d = new Date()
   d.setDate(1)
   d.setMonth(d.getMonth() + n)
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}`
 }
-
-/** The operation types: [id, kind type, name, operation class, goods class offered]. */
-const FARMING_TYPES: Array<[number, number, string, number, number | null]> = [
-  [11, 1, '施肥', 1, 1],
-  [12, 1, '打药', 1, 2],
-  [13, 1, '灌溉', 0, null],
-  [14, 1, '修剪', 0, null],
-  [15, 1, '除草', 0, null],
-  [16, 1, '播种', 1, 3],
-  [17, 1, '其他农事', 0, null],
-  [HARVEST, 1, '采收', 0, null],
-  [21, 2, '投喂', 1, 4],
-  [CATCH, 2, '捕捞', 0, null],
-  [23, 2, '水质检测', 2, null],
-  [24, 2, '病害防治', 1, 5],
-  [25, 2, '病死处理', 3, null],
-  [26, 2, '清塘消毒', 1, 5],
-]
-
 function seed(db: Db): void {
   const insertKind = db.prepare('INSERT INTO kinds (kind_name, kind_othername, type, life_style, img_url) VALUES (?, ?, ?, ?, ?)')
   const kindIds: Record<string, number> = {}
   for (const [name, other, type, life, pic] of KINDS) kindIds[name] = Number(insertKind.run(name, other, type, life, `static/kinds/${pic}.svg`).lastInsertRowid)
-
-  const insertType = db.prepare('INSERT INTO farming_types (id, kind_type, name, type, parent_cls_id, harvest, position) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  FARMING_TYPES.forEach(([id, kindType, name, cls, goodsCls], i) => insertType.run(id, kindType, name, cls, goodsCls, id === HARVEST || id === CATCH ? 1 : 0, i))
 
   const factoryId = demoCoop(db)
   if (factoryId === undefined) return
@@ -1101,59 +772,13 @@ function seed(db: Db): void {
     return id
   }
 
-  const insertOp = db.prepare(
-    'INSERT INTO farming_operations (factory_id, plant_id, operat_id, operate_name, operat_time, harvest_kg, direct_add, go_way, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  )
-  type Used = [goods: DemoInputKey, amount: string, level: 1 | 2]
-  const operation = (plantId: number, name: keyof typeof DEMO_OPERATION_TYPES, day: string, inputs: Used[] = [], fields: Record<string, unknown> = {}) => {
-    const rows = inputs.map(([g, inputNum, level]) => {
-      const row = demoInputRow(g)
-      return { ...row, inputNum, unit: row.items[level - 1].unit, outStockWay: level }
-    })
-    const plots = plotsOf(db, plantId)
-    const harvestKg = fields.zonLian === undefined ? null : Number(fields.zonLian)
-    const data = {
-      factoryId,
-      plantId,
-      plotIds: plots.map((p) => p.id).join(','),
-      plotNames: plots.map((p) => p.name).join(','),
-      operatId: DEMO_OPERATION_TYPES[name],
-      remark: '',
-      photoJson: '[]',
-      operatTime: day,
-      unitList: JSON.stringify(rows),
-      ...fields,
-    }
-    const harvest = harvestKg !== null
-    const id = Number(
-      insertOp.run(factoryId, plantId, DEMO_OPERATION_TYPES[name], name, day, harvestKg, harvest ? 1 : 0, harvest ? 1 : null, JSON.stringify(data), Date.now()).lastInsertRowid,
-    )
-    writeInputs(db, id, rows.map((r) => ({ goodsId: r.goodsId, inputNum: r.inputNum, outStockWay: r.outStockWay })))
-  }
-  const harvested = (kg: number) => ({ zonLian: String(kg), zonLianUnit: '公斤', goWay: 1, productLevel: 1, unitList: '{}' })
-
+  // the demo operations of these batches are the operations family's
   const tomato = batch('番茄', ['1号大棚'], { breed: '粉冠一号', farmingArea: '4.5', startTime: daysAgo(75), endTime: monthsAhead(1), number: '12000' })
-  operation(tomato, '施肥', daysAgo(70), [['organic', '20', 2]])
-  operation(tomato, '打药', daysAgo(40), [['pesticide', '3', 1], ['fungicide', '2', 1]])
-  operation(tomato, '灌溉', daysAgo(20))
-  operation(tomato, '采收', daysAgo(5), [], harvested(800))
-
   const kiwi = batch('猕猴桃', ['南山果园'], { breed: '徐香', farmingArea: '35', startTime: daysAgo(400), endTime: monthsAhead(4), farmingStandard: 2, number: '2800' })
-  operation(kiwi, '修剪', daysAgo(60))
-  operation(kiwi, '施肥', daysAgo(30), [['compound', '12', 2]])
-
-  const carp = batch('草鱼', ['北塘鱼塘'], { farmingArea: '10', startTime: daysAgo(120), seedTime: daysAgo(120), number: '5000', frySource: '户县水产良种场' })
-  operation(carp, '投喂', daysAgo(90), [['feed', '30', 2]])
-  operation(carp, '水质检测', daysAgo(45), [], { waterTemp: '22', waterColour: '黄绿色', oxygen: '6.5', ph: '7.4' })
-  operation(carp, '捕捞', daysAgo(10), [], harvested(500))
-
+  batch('草鱼', ['北塘鱼塘'], { farmingArea: '10', startTime: daysAgo(120), seedTime: daysAgo(120), number: '5000', frySource: '户县水产良种场' })
   batch('黄瓜', ['2号大棚'], { breed: '津优35号', farmingArea: '3', startTime: daysAgo(25), endTime: monthsAhead(1), farmingStandard: 4, number: '6000' })
-
-  const cabbage = batch('白菜', ['东坡大田'], { breed: '秦白二号', farmingArea: '20', startTime: daysAgo(160), farmingStandard: 1 }, daysAgo(40))
-  operation(cabbage, '施肥', daysAgo(150), [['compound', '30', 2]])
-  operation(cabbage, '采收', daysAgo(45), [], harvested(12000))
-  const pepper = batch('辣椒', ['2号大棚'], { breed: '线椒', farmingArea: '4', startTime: daysAgo(220), farmingStandard: 3 }, daysAgo(90))
-  operation(pepper, '采收', daysAgo(95), [], harvested(3000))
+  batch('白菜', ['东坡大田'], { breed: '秦白二号', farmingArea: '20', startTime: daysAgo(160), farmingStandard: 1 }, daysAgo(40))
+  batch('辣椒', ['2号大棚'], { breed: '线椒', farmingArea: '4', startTime: daysAgo(220), farmingStandard: 3 }, daysAgo(90))
 
   const insertCert = db.prepare('INSERT INTO certifications (factory_id, plant_id, cert_date, data, created_at) VALUES (?, ?, ?, ?, ?)')
   const cert = (plantId: number, c: Record<string, unknown>) => {

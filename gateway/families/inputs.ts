@@ -27,7 +27,7 @@
 import type { Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { amountOf, blank, daysAgo, optionalDay, own, owned, pageOf, pageRows, quantityOf, recordOf, round, text, today } from '../fields'
+import { amountOf, blank, codeFilter, codeOf, daysAgo, idOf, IN_IDS, LIMITS, optionalDay, optionalId, own, owned, pageByIds, pageOf, quantityOf, recordOf, requiredText, round, storedJson, text, textOf, today } from '../fields'
 import { DEMO_SUPPLIERS, ownSupplier } from './partners'
 import { demoCoop } from './core'
 
@@ -61,6 +61,7 @@ CREATE TABLE IF NOT EXISTS psi_goods (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS psi_goods_factory ON psi_goods (factory_id, goods_cls);
+CREATE INDEX IF NOT EXISTS psi_goods_list ON psi_goods (factory_id, id);
 CREATE TABLE IF NOT EXISTS psi_movements (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   factory_id INTEGER NOT NULL REFERENCES factories(id),
@@ -75,7 +76,8 @@ CREATE TABLE IF NOT EXISTS psi_movements (
   data TEXT NOT NULL DEFAULT '{}',
   created_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS psi_movements_goods ON psi_movements (goods_id);
+-- the stock of a goods is summed from this index alone
+CREATE INDEX IF NOT EXISTS psi_movements_stock ON psi_movements (goods_id, type, in_stock_way, quantity);
 CREATE TABLE IF NOT EXISTS farming_inputs (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   farming_id INTEGER NOT NULL REFERENCES farming_operations(id) ON DELETE CASCADE,
@@ -85,8 +87,8 @@ CREATE TABLE IF NOT EXISTS farming_inputs (
   input_num TEXT NOT NULL,
   out_stock_way INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS farming_inputs_farming ON farming_inputs (farming_id);
-CREATE INDEX IF NOT EXISTS farming_inputs_goods ON farming_inputs (goods_id);
+CREATE INDEX IF NOT EXISTS farming_inputs_rows ON farming_inputs (farming_id, position);
+CREATE INDEX IF NOT EXISTS farming_inputs_stock ON farming_inputs (goods_id, out_stock_way, input_num);
 CREATE TABLE IF NOT EXISTS label_codes (
   code TEXT PRIMARY KEY,
   goods_name TEXT NOT NULL,
@@ -195,7 +197,7 @@ function choiceRecord(g: GoodsRow) {
 }
 
 function goodsById(db: Db, id: unknown): GoodsRow | undefined {
-  return db.prepare(`${GOODS_SELECT} WHERE g.id = ?`).get(Number(id)) as GoodsRow | undefined
+  return db.prepare(`${GOODS_SELECT} WHERE g.id = ?`).get(idOf(id, '农资 goodsId')) as GoodsRow | undefined
 }
 
 function ownGoods(db: Db, factoryId: number, id: unknown): GoodsRow {
@@ -206,15 +208,11 @@ function ownGoods(db: Db, factoryId: number, id: unknown): GoodsRow {
 // ---------------------------------------------------------------------------------------------
 // movements
 
-function levelOf(v: unknown): 1 | 2 {
-  const n = Number(v)
-  must(n === 1 || n === 2, '数量单位无效')
-  return n
-}
+const levelOf = (v: unknown): 1 | 2 => codeOf(v, [1, 2] as const, '数量单位无效')
 
 /** The supplier of a stock-in: none, or a farm-input supplier of the subject. */
 function supplierOf(db: Db, factoryId: number, v: unknown): number | null {
-  if (blank(v)) return null
+  if (optionalId(v, '供应商') === null) return null
   const s = ownSupplier(db, factoryId, v)
   must(s.type === 1, '请选择农资供应商')
   return s.id
@@ -234,15 +232,22 @@ interface Movement {
 function book(db: Db, factoryId: number, goodsId: number, m: Movement) {
   db.prepare(
     'INSERT INTO psi_movements (factory_id, goods_id, type, quantity, in_stock_way, day, sup_id, contract_photo, remark, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(factoryId, goodsId, m.type, m.quantity, m.way, m.day, m.supId, m.contractPhoto, m.remark, JSON.stringify(m.data), Date.now())
+  ).run(factoryId, goodsId, m.type, m.quantity, m.way, m.day, m.supId, m.contractPhoto, m.remark, storedJson(m.data), Date.now())
 }
 
 function stockIn(db: Db, factoryId: number, r: Record<string, any>, types: number[]): Omit<Movement, 'data'> {
-  const quantity = quantityOf(r.stockQuantity, '入库数量')
+  const quantity = quantityOf(r.stockQuantity, '入库数量', LIMITS.count)
   const way = levelOf(r.inStockWay)
-  const type = blank(r.inStockType) ? 1 : Number(r.inStockType)
-  must(types.includes(type), '入库类型无效')
-  return { type, quantity, way, day: today(), supId: supplierOf(db, factoryId, r.supId), contractPhoto: text(r.contractPhoto), remark: text(r.remark) }
+  const type = blank(r.inStockType) ? 1 : codeOf(r.inStockType, types, '入库类型无效')
+  return {
+    type,
+    quantity,
+    way,
+    day: today(),
+    supId: supplierOf(db, factoryId, r.supId),
+    contractPhoto: textOf(r.contractPhoto, '凭证照片', 10_000),
+    remark: textOf(r.remark, '备注', 400),
+  }
 }
 
 interface ClassRow {
@@ -253,7 +258,7 @@ interface ClassRow {
 
 function subClass(db: Db, id: unknown): ClassRow {
   must(!blank(id), '请选择商品分类')
-  const c = db.prepare('SELECT * FROM goods_classes WHERE id = ?').get(Number(id)) as ClassRow | undefined
+  const c = db.prepare('SELECT * FROM goods_classes WHERE id = ?').get(idOf(id, '商品分类')) as ClassRow | undefined
   must(c && c.parent_id !== null, '商品分类无效')
   return c
 }
@@ -261,18 +266,20 @@ function subClass(db: Db, id: unknown): ClassRow {
 /** New goods with their first stock-in; answers the goods' id. */
 function insertGoods(db: Db, factoryId: number, r: Record<string, any>): number {
   const cls = subClass(db, r.goodsCls)
-  must(!blank(r.goodsName), '请填写商品名称')
-  must(!blank(r.unitNum), '请填写规格数量')
-  const unitNum = Number(r.unitNum)
-  must(Number.isFinite(unitNum) && unitNum > 0, '规格数量应大于0')
-  must(!blank(r.unit) && !blank(r.unitLev2), '请选择规格单位')
+  const name = requiredText(r.goodsName, '商品名称', 50, '请填写商品名称')
+  const unitNum = amountOf(r.unitNum, '请填写规格数量', '规格数量应大于0', LIMITS.count)
+  must(unitNum > 0, '规格数量应大于0')
+  const unit = requiredText(r.unit, '规格单位', 10, '请选择规格单位')
+  const unitLev2 = requiredText(r.unitLev2, '规格单位', 10, '请选择规格单位')
+  const number = textOf(r.goodsNumber, '登记证号', 50).trim()
+  const manufacturer = textOf(r.manufacturer, '生产厂家', 100).trim()
   const move = stockIn(db, factoryId, r, [1, 2])
   const goodsId = Number(
     db
       .prepare(
         'INSERT INTO psi_goods (factory_id, goods_cls, goods_name, goods_number, manufacturer, sup_id, unit_num, unit, unit_lev2, remark, contract_photo, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(factoryId, cls.id, String(r.goodsName).trim(), text(r.goodsNumber).trim(), text(r.manufacturer).trim(), move.supId, unitNum, String(r.unit), String(r.unitLev2), move.remark, move.contractPhoto, Date.now())
+      .run(factoryId, cls.id, name, number, manufacturer, move.supId, unitNum, unit, unitLev2, move.remark, move.contractPhoto, Date.now())
       .lastInsertRowid,
   )
   book(db, factoryId, goodsId, { ...move, data: r })
@@ -292,10 +299,11 @@ export interface InputUse {
 /** The `goodsList` of an operation, checked: every goods the subject's, every amount a number. */
 export function readInputs(db: Db, factoryId: number, list: unknown): InputUse[] {
   must(Array.isArray(list) && list.length, '农资不能为空')
+  must(list.length <= 50, '农资最多50种')
   return list.map((entry) => {
     const e = recordOf(entry, '农资数据无效')
     const g = ownGoods(db, factoryId, e.goodsId)
-    amountOf(e.inputNum, '农资商品数量不能为空', '农资商品数量应为不小于0的数字')
+    amountOf(e.inputNum, '农资商品数量不能为空', '农资商品数量应为不小于0的数字', LIMITS.count)
     return { goodsId: g.id, inputNum: String(e.inputNum).trim(), outStockWay: levelOf(e.outStockWay) }
   })
 }
@@ -434,17 +442,21 @@ function goodsPage(db: Db, factoryId: number, filter: GoodsFilter, page: { size:
     where.push('(instr(g.goods_name, ?) > 0 OR instr(g.goods_number, ?) > 0)')
     args.push(search, search)
   }
-  if (!blank(filter.goodsCls)) {
+  const goodsCls = codeFilter(filter.goodsCls, 'goodsCls')
+  if (goodsCls !== null) {
     where.push('g.goods_cls = ?')
-    args.push(Number(filter.goodsCls))
+    args.push(goodsCls)
   }
-  if (!blank(filter.parentCls)) {
+  const parentCls = codeFilter(filter.parentCls, '分类')
+  if (parentCls !== null) {
     where.push('c.parent_id = ?')
-    args.push(Number(filter.parentCls))
+    args.push(parentCls)
   }
   if (filter.isStock === '1') where.push(`${STOCK} > 0`)
   if (filter.isStock === '2') where.push(`${STOCK} <= 0`)
-  return pageRows<GoodsRow>(db, `${GOODS_SELECT} WHERE ${where.join(' AND ')}`, 'g.id DESC', args, page)
+  // the stock is summed for the goods of the page only, unless the filter itself is on the stock
+  const ids = { sql: `SELECT g.id FROM psi_goods g JOIN goods_classes c ON c.id = g.goods_cls WHERE ${where.join(' AND ')}`, order: 'g.id DESC', args }
+  return pageByIds<GoodsRow>(db, ids, page, (list) => db.prepare(`${GOODS_SELECT} WHERE g.id IN ${IN_IDS}`).all(JSON.stringify(list)) as GoodsRow[])
 }
 
 export const family: Family = {
@@ -548,12 +560,12 @@ export const family: Family = {
         const factoryId = own(user)
         const record = recordOf(data, '农资数据无效')
         const g = ownGoods(db, factoryId, record.goodsId)
-        must(Number(record.inStockType) === STOCK_OUT, '出库类型无效')
-        const quantity = quantityOf(record.stockQuantity, '出库数量')
+        codeOf(record.inStockType, [STOCK_OUT], '出库类型无效')
+        const quantity = quantityOf(record.stockQuantity, '出库数量', LIMITS.count)
         const way = levelOf(record.inStockWay)
         const day = optionalDay(record.productDate, '出库时间应为 yyyy-mm-dd') || today()
         must(round(quantity * (way === 2 ? g.unit_num : 1)) <= round(g.stock), '出库数量大于库存数量')
-        book(db, factoryId, g.id, { type: STOCK_OUT, quantity, way, day, supId: null, contractPhoto: '', remark: text(record.remark), data: record })
+        book(db, factoryId, g.id, { type: STOCK_OUT, quantity, way, day, supId: null, contractPhoto: '', remark: textOf(record.remark, '备注', 400), data: record })
         return null
       },
     },

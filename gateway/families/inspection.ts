@@ -1,5 +1,5 @@
 import { parseJson } from '../db'
-import { pad, pageRows, parseDay, recordOf } from '../fields'
+import { idOf, MAX_PAGE, pad, pageRows, parseDay, recordOf, textOf, wholeOf } from '../fields'
 import { Fail, must, NO_RIGHT, type Db, type Family, type SessionUser } from '../protocol'
 
 // Residue tests of the inspection points, the report pictures they upload, and the client user
@@ -98,10 +98,8 @@ function dateBound(text: string | undefined, name: string): string | null {
   return text
 }
 
-function positive(text: string | undefined, name: string, max = Infinity): number {
-  const n = Number(text)
-  must(Number.isInteger(n) && n >= 1 && n <= max, max === Infinity ? `${name} 应为正整数` : `${name} 应为不大于 ${max} 的正整数`)
-  return n
+function positive(text: string | undefined, name: string, max = MAX_PAGE): number {
+  return wholeOf(text, 1, max, max === MAX_PAGE ? `${name} 应为正整数` : `${name} 应为不大于 ${max} 的正整数`)
 }
 
 /** A stored address as the app can load it: paths on this server get its origin. */
@@ -127,8 +125,8 @@ function subjectFilter(user: SessionUser, fields: Record<string, string>): { whe
   const where: string[] = []
   const args: unknown[] = []
   if (user.userLevel === 0) {
-    if (fields.examinePointId) (where.push('examine_point_id = ?'), args.push(Number(fields.examinePointId)))
-    if (fields.companyId) (where.push('company_id = ?'), args.push(Number(fields.companyId)))
+    if (fields.examinePointId) (where.push('examine_point_id = ?'), args.push(idOf(fields.examinePointId, 'examinePointId')))
+    if (fields.companyId) (where.push('company_id = ?'), args.push(idOf(fields.companyId, 'companyId')))
   } else if (user.userLevel === 1) {
     where.push('company_id = ?')
     args.push(user.erpFactoryId)
@@ -228,7 +226,7 @@ export const family: Family = {
           .get(user!.erpFactoryId) as { id: number } | undefined
         const id = db
           .prepare('INSERT INTO nongcan_examine_reports (examine_point_id, examine_id, examine_name, img_list, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(user!.erpFactoryId, latest?.id ?? null, String(record.examineName ?? ''), JSON.stringify(list), user!.id, Date.now()).lastInsertRowid
+          .run(user!.erpFactoryId, latest?.id ?? null, textOf(record.examineName, '检测人', 50), JSON.stringify(list), user!.id, Date.now()).lastInsertRowid
         return { id: Number(id), examineId: latest?.id ?? null }
       },
     },

@@ -14,7 +14,7 @@
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { blank, formatDay, own, owned, pageOf, parseDay, recordOf } from '../fields'
+import { amountOf, blank, codeOf, formatDay, idOf, LIMITS, own, owned, pageOf, parseDay, pictureList, recordOf, storedJson, textOf } from '../fields'
 import { demoCoop } from './core'
 
 const schema = `
@@ -29,6 +29,8 @@ CREATE TABLE IF NOT EXISTS ledgers (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS ledgers_factory ON ledgers (factory_id, ledger_type, bill_date);
+-- the total of a type and month is summed from this index alone
+CREATE INDEX IF NOT EXISTS ledgers_total ON ledgers (factory_id, ledger_type, bill_date, expenses);
 `
 
 /** The category labels of each type, by code. */
@@ -65,11 +67,7 @@ interface LedgerRow {
 // ---------------------------------------------------------------------------------------------
 // small helpers
 
-function typeOf(v: unknown): 1 | 2 {
-  const type = Number(v)
-  must(type === 1 || type === 2, '收支类型应为 1(收入)或 2(支出)')
-  return type
-}
+const typeOf = (v: unknown): 1 | 2 => codeOf(v, [1, 2] as const, '收支类型应为 1(收入)或 2(支出)')
 
 /** The amount of a yuan figure in whole fen, so that totals carry no rounding dust. */
 const FEN = 'CAST(ROUND(CAST(expenses AS REAL) * 100) AS INTEGER)'
@@ -91,7 +89,7 @@ function record(l: LedgerRow) {
 }
 
 function ownLedger(db: Db, factoryId: number, id: unknown): LedgerRow {
-  const l = db.prepare('SELECT * FROM ledgers WHERE id = ?').get(Number(id)) as LedgerRow | undefined
+  const l = db.prepare('SELECT * FROM ledgers WHERE id = ?').get(idOf(id, '记录 id')) as LedgerRow | undefined
   return owned(l, factoryId, '该记录不存在', '无权操作其他主体的记录')
 }
 
@@ -108,21 +106,20 @@ function readLedger(v: unknown): LedgerInput {
   const r = recordOf(v, '账目数据无效')
   const type = typeOf(r.ledgerType)
   must(!blank(r.category), '请选择类型')
-  const category = Number(r.category)
-  must(LEDGER_CATEGORIES[type][category] !== undefined, '类型无效')
-  must(!blank(r.expenses), '请输入金额')
+  const category = codeOf(r.category, Object.keys(LEDGER_CATEGORIES[type]).map(Number), '类型无效')
+  const amount = amountOf(r.expenses, '请输入金额', '金额应为数字', Infinity)
+  must(amount <= LIMITS.money, '金额过大')
+  // kept as typed, once it is known to be a plain decimal
   const expenses = String(r.expenses).trim()
-  must(/^(\d+\.?\d*|\.\d+)$/.test(expenses), '金额应为数字')
-  must(Number(expenses) < 1e12, '金额过大')
   must(!blank(r.billDate), '请选择日期')
   const billDate = String(r.billDate)
   must(parseDay(billDate), '日期应为 yyyy-mm-dd')
-  must(String(r.remark ?? '').length <= REMARK_MAX, `备注不能超过${REMARK_MAX}字`)
-  const enclosure = r.enclosure === undefined || r.enclosure === null || r.enclosure === '' ? [] : parseJson<unknown>(String(r.enclosure), null)
-  must(Array.isArray(enclosure) && enclosure.every((u) => typeof u === 'string'), '附件应为图片地址的 JSON 数组')
+  must([...String(r.remark ?? '')].length <= REMARK_MAX, `备注不能超过${REMARK_MAX}字`)
+  textOf(r.remark, '备注', REMARK_MAX)
+  const enclosure = pictureList(r.enclosure, '附件应为图片地址的 JSON 数组')
   const rest: Record<string, unknown> = { ...r, enclosure: JSON.stringify(enclosure) }
   for (const k of OWN_KEYS) delete rest[k]
-  return { type, category, billDate, expenses, data: JSON.stringify(rest) }
+  return { type, category, billDate, expenses, data: storedJson(rest) }
 }
 
 function insertLedger(db: Db, factoryId: number, input: LedgerInput): number {
@@ -142,8 +139,9 @@ function ledgerList({ db, user, fields }: CallContext) {
   const month = (fields.billDateStr ?? '').trim()
   // an empty month asks for every month
   must(!month || /^\d{4}-\d{2}$/.test(month), 'billDateStr 应为 yyyy-mm')
-  const where = `WHERE factory_id = ? AND ledger_type = ?${month ? ' AND substr(bill_date, 1, 7) = ?' : ''}`
-  const args = month ? [factoryId, type, month] : [factoryId, type]
+  // a month is a range of days, which the index serves
+  const where = `WHERE factory_id = ? AND ledger_type = ?${month ? ' AND bill_date >= ? AND bill_date <= ?' : ''}`
+  const args = month ? [factoryId, type, `${month}-01`, `${month}-31`] : [factoryId, type]
   const { size, offset } = pageOf(fields)
   const rows = db.prepare(`SELECT * FROM ledgers ${where} ORDER BY bill_date DESC, id DESC LIMIT ? OFFSET ?`).all(...args, size, offset) as LedgerRow[]
   const sum = db.prepare(`SELECT COUNT(*) AS total, COALESCE(SUM(${FEN}), 0) AS fen FROM ledgers ${where}`).get(...args) as { total: number; fen: number }
@@ -181,8 +179,8 @@ export const family: Family = {
       json: ['ledger'],
       access: 'main',
       handler({ db, user, json }) {
-        const sent = json.ledger as Record<string, unknown> | null
-        must(sent && typeof sent === 'object' && !blank(sent.id), '缺少记录 id')
+        const sent = recordOf(json.ledger, '账目数据无效')
+        must(!blank(sent.id), '缺少记录 id')
         const stored = ownLedger(db, own(user), sent.id)
         const input = readLedger(sent)
         db.prepare('UPDATE ledgers SET ledger_type = ?, category = ?, bill_date = ?, expenses = ?, data = ? WHERE id = ?').run(

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testGateway } from '../testing'
-import { DEMO_OPERATION_TYPES } from './farm'
+import { DEMO_OPERATION_TYPES } from './operations'
 
 let t: Awaited<ReturnType<typeof testGateway>>
 let plot = 0

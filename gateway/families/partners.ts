@@ -16,7 +16,7 @@
 import type { Db, Family, MethodDef } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { blank, codeFilter, own, owned, pageOf, pageRows, recordOf, text } from '../fields'
+import { blank, codeFilter, codeOf, idOf, own, owned, pageOf, pageRows, recordOf, requiredText, storedJson, textOf } from '../fields'
 import { demoCoop } from './core'
 
 const schema = `
@@ -31,6 +31,7 @@ CREATE TABLE IF NOT EXISTS customers (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS customers_factory ON customers (factory_id, status);
+CREATE INDEX IF NOT EXISTS customers_list ON customers (factory_id, id);
 CREATE TABLE IF NOT EXISTS suppliers (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   factory_id INTEGER NOT NULL REFERENCES factories(id),
@@ -43,6 +44,7 @@ CREATE TABLE IF NOT EXISTS suppliers (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS suppliers_factory ON suppliers (factory_id, type, status);
+CREATE INDEX IF NOT EXISTS suppliers_list ON suppliers (factory_id, id);
 `
 
 export interface CustomerRow {
@@ -93,29 +95,27 @@ function supplierRecord(s: SupplierRow) {
 
 /** A customer of the subject, or a refusal. */
 export function ownCustomer(db: Db, factoryId: number, id: unknown): CustomerRow {
-  const c = db.prepare('SELECT * FROM customers WHERE id = ?').get(Number(id)) as CustomerRow | undefined
+  const c = db.prepare('SELECT * FROM customers WHERE id = ?').get(idOf(id, '客户 id')) as CustomerRow | undefined
   return owned(c, factoryId, '客户不存在', '无权使用其他主体的客户')
 }
 
 /** A supplier of the subject, or a refusal. */
 export function ownSupplier(db: Db, factoryId: number, id: unknown): SupplierRow {
-  const s = db.prepare('SELECT * FROM suppliers WHERE id = ?').get(Number(id)) as SupplierRow | undefined
+  const s = db.prepare('SELECT * FROM suppliers WHERE id = ?').get(idOf(id, '供应商 id')) as SupplierRow | undefined
   return owned(s, factoryId, '供应商不存在', '无权使用其他主体的供应商')
 }
 
 /** In use (1) or stopped (0): as the record says, else `fallback`. */
 function statusOf(v: unknown, fallback: number): number {
   if (blank(v)) return fallback
-  const n = Number(v)
-  must(n === 0 || n === 1, 'status 应为 0 或 1')
-  return n
+  return codeOf(v, [0, 1], 'status 应为 0 或 1')
 }
 
 /** The record without the members the columns keep, for `data`. */
 function dataOf(record: Record<string, unknown>, keys: string[]): string {
   const rest = { ...record }
   for (const k of ['id', 'factoryId', 'status', ...keys]) delete rest[k]
-  return JSON.stringify(rest)
+  return storedJson(rest)
 }
 
 /** An edit names its record by the `id` inside it; without one it is refused, never an insert. */
@@ -196,8 +196,11 @@ const customerMethods = partnerMethods({
   idField: 'customerId',
   what: '客户',
   columns(r) {
-    must(!blank(r.cusName), '客户名称不能为空')
-    return { cus_name: String(r.cusName).trim(), phone: text(r.phone).trim(), remark: text(r.remark).trim() }
+    return {
+      cus_name: requiredText(r.cusName, '客户名称', 50),
+      phone: textOf(r.phone, '联系电话', 20).trim(),
+      remark: textOf(r.remark, '备注', 400).trim(),
+    }
   },
   keys: ['cusName', 'phone', 'remark'],
   own: ownCustomer,
@@ -212,10 +215,14 @@ const supplierMethods = partnerMethods({
   idField: 'supplierId',
   what: '供应商',
   columns(r) {
-    const type = Number(r.type)
-    must(!blank(r.type) && (type === 1 || type === 2), '供应商类型不能为空')
-    must(!blank(r.supplierName), '供应商名称不能为空')
-    return { type, supplier_name: String(r.supplierName).trim(), manager_name: text(r.managerName).trim(), manager_phone: text(r.managerPhone).trim() }
+    must(!blank(r.type), '供应商类型不能为空')
+    const type = codeOf(r.type, [1, 2], '供应商类型不能为空')
+    return {
+      type,
+      supplier_name: requiredText(r.supplierName, '供应商名称', 50),
+      manager_name: textOf(r.managerName, '负责人', 30).trim(),
+      manager_phone: textOf(r.managerPhone, '联系电话', 20).trim(),
+    }
   },
   keys: ['type', 'supplierName', 'managerName', 'managerPhone'],
   own: ownSupplier,
@@ -242,10 +249,13 @@ export const family: Family = {
           args.push(status)
         }
         const all = db.prepare(`SELECT COUNT(*) AS n FROM customers WHERE ${where.join(' AND ')}`).get(...args) as { n: number }
-        if (text) {
-          where.push('(instr(cus_name, ?) > 0 OR instr(phone, ?) > 0)')
-          args.push(text, text)
+        if (!text) {
+          // without a search the page's total is the count itself
+          const rows = db.prepare(`SELECT * FROM customers WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, page.size, page.offset) as CustomerRow[]
+          return { count: all.n, customerList: { list: rows.map(customerRecord), total: all.n } }
         }
+        where.push('(instr(cus_name, ?) > 0 OR instr(phone, ?) > 0)')
+        args.push(text, text)
         const { rows, total } = pageRows<CustomerRow>(db, `SELECT * FROM customers WHERE ${where.join(' AND ')}`, 'id DESC', args, page)
         return { count: all.n, customerList: { list: rows.map(customerRecord), total } }
       },

@@ -134,6 +134,35 @@ describe('bookings', () => {
     expect((await entry('玉米'))!.stock).toBe(0)
   })
 
+  describe('a batch whose harvest was sold or lost from the stock', () => {
+    const stockOf = async (kind: string, breed = '') => (await entry(kind, breed))?.stock
+    const batchOf = (plantId: number) => t.ok(t.call('query.plant.one', { id: plantId }))
+
+    it('keeps its kind, breed and itself while the stock would go short without its harvest', async () => {
+      const plantId = await harvested('小麦', '西农979', '100')
+      const wheat = (await entry('小麦', '西农979'))!
+      await t.ok(bookOut(sale(wheat, { stockNum: '80' })))
+      const batch = await batchOf(plantId)
+      for (const change of [{ breed: '小偃22' }, { kindId: kindId('玉米') }]) {
+        expect(await t.post('update.plant.breed.info', { plantBreed: { ...batch, ...change } })).toMatchObject({ code: 400, message: expect.stringMatching(/库存将为负/) })
+      }
+      expect(await t.call('delete.plant.breed.info', { plantBreedId: plantId })).toMatchObject({ code: 400, message: expect.stringMatching(/库存将为负/) })
+      expect(await stockOf('小麦', '西农979')).toBe(20)
+      expect(await stockOf('小麦', '小偃22')).toBeUndefined()
+      // an edit that keeps kind and breed goes through
+      await t.ok(t.post('update.plant.breed.info', { plantBreed: { ...batch, farmingArea: '3' } }))
+      expect((await batchOf(plantId)).breed).toBe('西农979')
+    })
+
+    it('may leave the stock when what was sold or lost is covered without it', async () => {
+      const first = await harvested('草莓', '红颜', '50')
+      await harvested('草莓', '红颜', '30')
+      await t.ok(bookOut(loss((await entry('草莓', '红颜'))!, { stockNum: '10' })))
+      await t.ok(t.call('delete.plant.breed.info', { plantBreedId: first }))
+      expect(await stockOf('草莓', '红颜')).toBe(20)
+    })
+  })
+
   it.each([
     ['no kind', () => stockIn({ stock: '1' }), '入库品种不能为空'],
     ['no quantity', () => stockIn({ kindId: kindId('苹果') }), '请填写入库数量'],

@@ -19,14 +19,43 @@
  */
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
-import { blank, codeFilter, daysAgo, hundredths, optionalDay, own, pageOf, pageRows, quantityOf, recordOf, round, today } from '../fields'
-import { GO_WAY, SALE_WAY_LABELS } from './farm'
+import { blank, codeFilter, codeOf, daysAgo, hundredths, idOf, IN_IDS, LIMITS, optionalCode, optionalDay, optionalId, own, pageByIds, pageOf, pictureList, quantityOf, recordOf, round, storedJson, today } from '../fields'
+import { GO_WAY, SALE_WAY_LABELS } from './operations'
 import { ownCustomer, ownSupplier } from './partners'
 import { demoCoop } from './core'
 
 const NOW_MS = "CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)"
 /** The breed of batch `b` as its entry keeps it. */
 const batchBreed = (b: string) => `TRIM(COALESCE(json_extract(${b}.data, '$.breed'), ''))`
+
+const SALE = 1
+const LOSS = 2
+const STOCK_IN = 3
+const HARVEST_IN = 4
+const FIELD_SALE = 5
+
+const TYPE_LABEL: Record<number, string> = { [SALE]: '销售出库', [LOSS]: '损耗出库', [STOCK_IN]: '收购入库', [HARVEST_IN]: '采收入库', [FIELD_SALE]: '田间销售' }
+
+/** Loss reasons; 2 is a code the app does not offer. */
+const WEAR_REASONS = [1, 2, 3, 4]
+
+/** Source filter of the stock list: entries bought in, or of the subject's own harvests. */
+const IN_TYPE = { bought: 1, own: 2 } as const
+
+/** The harvests booked into the stock of entry `p`. */
+const HARVESTS_OF_ENTRY = `FROM farming_operations o JOIN plant_breeds b ON b.id = o.plant_id
+  WHERE o.go_way = ${GO_WAY.stock} AND b.factory_id = p.factory_id AND b.kind_id = p.kind_id AND ${batchBreed('b')} = p.breed`
+
+/** The stock of entry `p`, in kilograms. */
+const STOCK = `(COALESCE((SELECT SUM(CASE WHEN m.type = ${STOCK_IN} THEN m.stock_num ELSE -m.stock_num END) FROM product_inouts m WHERE m.product_id = p.id), 0)
+  + COALESCE((SELECT SUM(o.harvest_kg) ${HARVESTS_OF_ENTRY}), 0))`
+
+/** The stock of an entry of kind and breed, less the harvest of batch `b` booked into it. */
+const STOCK_WITHOUT = (b: string) => `ROUND(${STOCK} - COALESCE((SELECT SUM(o.harvest_kg) FROM farming_operations o WHERE o.plant_id = ${b}.id AND o.go_way = ${GO_WAY.stock}), 0), 4)`
+/** The entry of batch `b`'s kind and breed, for a condition on its stock. */
+const ENTRY_OF = (b: string) => `FROM products p WHERE p.factory_id = ${b}.factory_id AND p.kind_id = ${b}.kind_id AND p.breed = ${batchBreed(b)}`
+
+export const STOCK_WOULD_GO_SHORT = '该品种的采收产品已销售或损耗,删除或更改种类、品种后库存将为负,不能操作'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS products (
@@ -56,12 +85,26 @@ CREATE TABLE IF NOT EXISTS product_inouts (
   data TEXT NOT NULL DEFAULT '{}',
   created_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS product_inouts_product ON product_inouts (product_id);
-CREATE INDEX IF NOT EXISTS product_inouts_factory ON product_inouts (factory_id, operate_time);
+CREATE INDEX IF NOT EXISTS products_list ON products (factory_id, id);
+-- the stock of an entry is summed from this index alone
+CREATE INDEX IF NOT EXISTS product_inouts_stock ON product_inouts (product_id, type, stock_num);
+CREATE INDEX IF NOT EXISTS product_inouts_list ON product_inouts (factory_id, operate_time, created_at);
 CREATE TRIGGER IF NOT EXISTS products_of_harvest AFTER INSERT ON farming_operations WHEN NEW.go_way = ${GO_WAY.stock}
 BEGIN
   INSERT OR IGNORE INTO products (factory_id, kind_id, breed, created_at)
   SELECT b.factory_id, b.kind_id, ${batchBreed('b')}, ${NOW_MS} FROM plant_breeds b WHERE b.id = NEW.plant_id;
+END;
+-- a batch whose harvest is in the stock may leave it, by a delete or a change of kind or breed,
+-- only while what was sold or lost from that stock is still covered without it
+CREATE TRIGGER IF NOT EXISTS stock_of_deleted_batch BEFORE DELETE ON plant_breeds
+WHEN EXISTS (SELECT 1 ${ENTRY_OF('OLD')} AND ${STOCK_WITHOUT('OLD')} < 0)
+BEGIN
+  SELECT RAISE(ABORT, '${STOCK_WOULD_GO_SHORT}');
+END;
+CREATE TRIGGER IF NOT EXISTS stock_of_changed_batch BEFORE UPDATE OF kind_id, data ON plant_breeds
+WHEN (NEW.kind_id <> OLD.kind_id OR ${batchBreed('NEW')} <> ${batchBreed('OLD')}) AND EXISTS (SELECT 1 ${ENTRY_OF('OLD')} AND ${STOCK_WITHOUT('OLD')} < 0)
+BEGIN
+  SELECT RAISE(ABORT, '${STOCK_WOULD_GO_SHORT}');
 END;
 CREATE TRIGGER IF NOT EXISTS products_of_batch AFTER UPDATE OF kind_id, data ON plant_breeds
 WHEN EXISTS (SELECT 1 FROM farming_operations o WHERE o.plant_id = NEW.id AND o.go_way = ${GO_WAY.stock})
@@ -69,28 +112,6 @@ BEGIN
   INSERT OR IGNORE INTO products (factory_id, kind_id, breed, created_at) VALUES (NEW.factory_id, NEW.kind_id, ${batchBreed('NEW')}, ${NOW_MS});
 END;
 `
-
-const SALE = 1
-const LOSS = 2
-const STOCK_IN = 3
-const HARVEST_IN = 4
-const FIELD_SALE = 5
-
-const TYPE_LABEL: Record<number, string> = { [SALE]: '销售出库', [LOSS]: '损耗出库', [STOCK_IN]: '收购入库', [HARVEST_IN]: '采收入库', [FIELD_SALE]: '田间销售' }
-
-/** Loss reasons; 2 is a code the app does not offer. */
-const WEAR_REASONS = [1, 2, 3, 4]
-
-/** Source filter of the stock list: entries bought in, or of the subject's own harvests. */
-const IN_TYPE = { bought: 1, own: 2 } as const
-
-/** The harvests booked into the stock of entry `p`. */
-const HARVESTS_OF_ENTRY = `FROM farming_operations o JOIN plant_breeds b ON b.id = o.plant_id
-  WHERE o.go_way = ${GO_WAY.stock} AND b.factory_id = p.factory_id AND b.kind_id = p.kind_id AND ${batchBreed('b')} = p.breed`
-
-/** The stock of entry `p`, in kilograms. */
-const STOCK = `(COALESCE((SELECT SUM(CASE WHEN m.type = ${STOCK_IN} THEN m.stock_num ELSE -m.stock_num END) FROM product_inouts m WHERE m.product_id = p.id), 0)
-  + COALESCE((SELECT SUM(o.harvest_kg) ${HARVESTS_OF_ENTRY}), 0))`
 
 const ENTRY_SELECT = `SELECT p.*, k.kind_name, k.img_url, ${STOCK} AS stock FROM products p JOIN kinds k ON k.id = p.kind_id`
 
@@ -117,7 +138,7 @@ const entryRecord = (p: EntryRow) => ({
 })
 
 function ownEntry(db: Db, factoryId: number, id: unknown): EntryRow {
-  const p = db.prepare(`${ENTRY_SELECT} WHERE p.id = ?`).get(Number(id)) as EntryRow | undefined
+  const p = db.prepare(`${ENTRY_SELECT} WHERE p.id = ?`).get(idOf(id, '库存产品')) as EntryRow | undefined
   must(p && p.factory_id === factoryId, '库存产品不存在', 404)
   return p
 }
@@ -165,7 +186,7 @@ function book(db: Db, factoryId: number, productId: number, m: Booking): number 
         m.wearReason ?? null,
         m.sourceType ?? null,
         m.supId ?? null,
-        JSON.stringify(m.data),
+        storedJson(m.data),
         Date.now(),
       ).lastInsertRowid,
   )
@@ -175,16 +196,13 @@ function book(db: Db, factoryId: number, productId: number, m: Booking): number 
 function readStockIn(db: Db, factoryId: number, record: unknown): { kindId: number; booking: Booking } {
   const r = recordOf(record, '入库数据无效')
   must(!blank(r.kindId), '入库品种不能为空')
-  const kind = db.prepare('SELECT id FROM kinds WHERE id = ?').get(Number(r.kindId)) as { id: number } | undefined
+  const kind = db.prepare('SELECT id FROM kinds WHERE id = ?').get(idOf(r.kindId, '入库品种')) as { id: number } | undefined
   must(kind, '入库品种不存在')
-  const stockNum = quantityOf(r.stock, '入库数量')
-  let sourceType: number | null = null
-  if (!blank(r.sourceType)) {
-    sourceType = Number(r.sourceType)
-    must(sourceType === 1 || sourceType === 2, '供应商来源无效')
-  }
+  const stockNum = quantityOf(r.stock, '入库数量', LIMITS.weight)
+  const sourceType = optionalCode(r.sourceType, [1, 2], '供应商来源无效')
+  pictureList(r.photoJson, '照片数据无效')
   let supId: number | null = null
-  if (!blank(r.supId)) {
+  if (optionalId(r.supId, '供应商') !== null) {
     const s = ownSupplier(db, factoryId, r.supId)
     must(s.type === 2, '请选择农产品供应商')
     supId = s.id
@@ -197,21 +215,20 @@ function readOut(db: Db, factoryId: number, record: unknown): { entry: EntryRow;
   const r = recordOf(record, '出库数据无效')
   must(!blank(r.productId), '请选择库存产品')
   const entry = ownEntry(db, factoryId, r.productId)
-  const type = Number(r.type)
-  must(type === SALE || type === LOSS, '出库类型无效')
+  const type = codeOf(r.type, [SALE, LOSS], '出库类型无效')
   const name = type === SALE ? '销售' : '损耗'
-  const booking: Booking = { type, stockNum: quantityOf(r.stockNum, `${name}数量`), day: dayOf(r.operateTime, `${name}日期`), data: r }
+  const booking: Booking = { type, stockNum: quantityOf(r.stockNum, `${name}数量`, LIMITS.weight), day: dayOf(r.operateTime, `${name}日期`), data: r }
   if (type === SALE) {
     must(!blank(r.togo), '去向不能为空')
-    must(SALE_WAY_LABELS.has(String(r.togo)), '去向无效')
-    booking.togo = String(r.togo)
-    booking.money = blank(r.money) ? null : quantityOf(r.money, '销售金额')
-    booking.cusId = blank(r.cusId) ? null : ownCustomer(db, factoryId, r.cusId).id
-    booking.isPrint = Number(r.isPrint) === 1 ? 1 : 0
+    must((typeof r.togo === 'string' || typeof r.togo === 'number') && SALE_WAY_LABELS.has(String(r.togo).trim()), '去向无效')
+    booking.togo = String(r.togo).trim()
+    booking.money = blank(r.money) ? null : quantityOf(r.money, '销售金额', LIMITS.money)
+    const customer = optionalId(r.cusId, '客户')
+    booking.cusId = customer === null ? null : ownCustomer(db, factoryId, customer).id
+    booking.isPrint = optionalCode(r.isPrint, [0, 1], '打印标记无效') ?? 0
   } else {
-    const reason = Number(r.wearReason)
-    must(!blank(r.wearReason) && WEAR_REASONS.includes(reason), '损耗原因不能为空')
-    booking.wearReason = reason
+    must(!blank(r.wearReason), '损耗原因不能为空')
+    booking.wearReason = codeOf(r.wearReason, WEAR_REASONS, '损耗原因不能为空')
   }
   return { entry, booking }
 }
@@ -229,7 +246,9 @@ function stockList({ db, user, fields }: CallContext) {
     must(inType === IN_TYPE.bought || inType === IN_TYPE.own, 'inType 应为 1 或 2')
     where.push(inType === IN_TYPE.bought ? `EXISTS (SELECT 1 FROM product_inouts m WHERE m.product_id = p.id AND m.type = ${STOCK_IN})` : `EXISTS (SELECT 1 ${HARVESTS_OF_ENTRY})`)
   }
-  const { rows, total } = pageRows<EntryRow>(db, `${ENTRY_SELECT} WHERE ${where.join(' AND ')}`, 'p.id DESC', args, pageOf(fields))
+  // the stock is summed for the entries of the page only
+  const ids = { sql: `SELECT p.id FROM products p JOIN kinds k ON k.id = p.kind_id WHERE ${where.join(' AND ')}`, order: 'p.id DESC', args }
+  const { rows, total } = pageByIds<EntryRow>(db, ids, pageOf(fields), (list) => db.prepare(`${ENTRY_SELECT} WHERE p.id IN ${IN_IDS}`).all(JSON.stringify(list)) as EntryRow[])
   return { list: rows.map(entryRecord), total }
 }
 
@@ -240,27 +259,45 @@ interface MovementRow {
   money: number | null
   togo: string | null
   plot: string
-  kind_name: string
+  kind_id: number
   breed: string
+  created_at: number
 }
 
-// the bookings of the produce pages and the harvests, newest day first
-const MOVEMENTS = `
+// the bookings of the produce pages and the harvests, newest day first; each side is cut to the
+// rows the page can reach before the two are merged, so an index serves it
+const BOOKINGS = `
   SELECT m.type, m.stock_num, m.operate_time AS day, m.money, m.togo, '' AS plot, p.kind_id, p.breed, m.created_at
-    FROM product_inouts m JOIN products p ON p.id = m.product_id WHERE m.factory_id = @factoryId
-  UNION ALL
-  SELECT CASE o.go_way WHEN ${GO_WAY.stock} THEN ${HARVEST_IN} ELSE ${FIELD_SALE} END, o.harvest_kg, o.operat_time,
-         CASE WHEN o.go_way = ${GO_WAY.sale} AND o.sale_price IS NOT NULL THEN o.harvest_kg * o.sale_price END, o.sale_way,
-         COALESCE(json_extract(o.data, '$.plotNames'), ''), b.kind_id, ${batchBreed('b')}, o.created_at
+    FROM product_inouts m JOIN products p ON p.id = m.product_id WHERE m.factory_id = @factoryId`
+const HARVESTS = `
+  SELECT CASE o.go_way WHEN ${GO_WAY.stock} THEN ${HARVEST_IN} ELSE ${FIELD_SALE} END AS type, o.harvest_kg AS stock_num, o.operat_time AS day,
+         CASE WHEN o.go_way = ${GO_WAY.sale} AND o.sale_price IS NOT NULL THEN o.harvest_kg * o.sale_price END AS money, o.sale_way AS togo,
+         COALESCE(json_extract(o.data, '$.plotNames'), '') AS plot, b.kind_id, ${batchBreed('b')} AS breed, o.created_at
     FROM farming_operations o JOIN plant_breeds b ON b.id = o.plant_id
    WHERE o.factory_id = @factoryId AND o.go_way IN (${GO_WAY.stock}, ${GO_WAY.sale})`
 
 function movementList({ db, user, fields }: CallContext) {
-  const select = `SELECT u.*, k.kind_name FROM (${MOVEMENTS}) u JOIN kinds k ON k.id = u.kind_id`
-  const { rows, total } = pageRows<MovementRow>(db, select, 'u.day DESC, u.created_at DESC', [{ factoryId: own(user) }], pageOf(fields))
+  const factoryId = own(user)
+  const { size, offset } = pageOf(fields)
+  const reach = { factoryId, reach: offset + size }
+  const bookings = db.prepare(`${BOOKINGS} ORDER BY m.operate_time DESC, m.created_at DESC LIMIT @reach`).all(reach) as MovementRow[]
+  const harvests = db.prepare(`${HARVESTS} ORDER BY o.operat_time DESC, o.created_at DESC LIMIT @reach`).all(reach) as MovementRow[]
+  // both come newest first: merged, they give the page
+  const later = (a: MovementRow, b: MovementRow) => a.day > b.day || (a.day === b.day && a.created_at >= b.created_at)
+  const merged: MovementRow[] = []
+  for (let i = 0, j = 0; merged.length < offset + size && (i < bookings.length || j < harvests.length); ) {
+    merged.push(j >= harvests.length || (i < bookings.length && later(bookings[i], harvests[j])) ? bookings[i++] : harvests[j++])
+  }
+  const kinds = new Map((db.prepare('SELECT id, kind_name FROM kinds').all() as { id: number; kind_name: string }[]).map((k) => [k.id, k.kind_name]))
+  const rows = merged.slice(offset).filter((m) => kinds.has(m.kind_id))
+  // every booking has its entry and every harvest its batch, so the rows are counted without the joins
+  const count = (sql: string) => (db.prepare(sql).get({ factoryId }) as { n: number }).n
+  const total =
+    count('SELECT COUNT(*) AS n FROM product_inouts WHERE factory_id = @factoryId') +
+    count(`SELECT COUNT(*) AS n FROM farming_operations WHERE factory_id = @factoryId AND go_way IN (${GO_WAY.stock}, ${GO_WAY.sale})`)
   return {
     list: rows.map((m) => ({
-      kindName: m.kind_name,
+      kindName: kinds.get(m.kind_id),
       breed: m.breed,
       stockNum: round(m.stock_num ?? 0),
       type: m.type,

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testGateway } from '../testing'
 import { formatDay } from '../fields'
-import { CATCH, DEMO_OPERATION_TYPES, HARVEST } from './farm'
+import { CATCH, HARVEST } from './farm'
+import { DEMO_OPERATION_TYPES } from './operations'
 
 // Every figure here is booked by `stranger`, the main account of a subject that starts empty.
 let t: Awaited<ReturnType<typeof testGateway>>

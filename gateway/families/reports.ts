@@ -15,7 +15,7 @@
  */
 import type { CallContext, Family } from '../protocol'
 import { must } from '../protocol'
-import { hundredths, optionalDay, own, pageOf, round } from '../fields'
+import { codeFilter, hundredths, optionalDay, own, pageOf, round } from '../fields'
 import { HARVEST_TYPES } from './farm'
 import { SMALL, specsText, STOCK_OUT, stockText } from './inputs'
 
@@ -34,9 +34,8 @@ function rangeOf(fields: Record<string, string>): { start: string; end: string }
 const IN_RANGE = (column: string) => `(@start = '' OR ${column} >= @start) AND (@end = '' OR ${column} <= @end)`
 
 function classFilter(value: string | undefined): string {
-  const cls = (value ?? '').trim()
-  if (!cls) return ''
-  const code = Number(cls)
+  const code = codeFilter(value, 'clsId')
+  if (code === null) return ''
   must(code in CLASS_PARENTS || code === OTHER_CLASS, 'clsId 应为 1 到 4')
   const known = Object.values(CLASS_PARENTS).join(', ')
   return code === OTHER_CLASS ? ` AND c.parent_id NOT IN (${known})` : ` AND c.parent_id = ${CLASS_PARENTS[code]}`

@@ -16,7 +16,7 @@ import type { Db, Family } from '../protocol'
 import { must, NO_RIGHT } from '../protocol'
 import { parseJson } from '../db'
 import { blank, own, recordOf } from '../fields'
-import { endSessionsOf, hashPassword } from '../users'
+import { endSessionsOf, hashPasswordAsync } from '../users'
 import { demoAccounts, demoCoop } from './core'
 import { idOf, storedData, textOf } from './profile'
 
@@ -128,18 +128,21 @@ export const family: Family = {
       verb: 'POST',
       json: ['factoryUser'],
       access: 'main',
-      handler({ db, user, json, config }) {
+      async handler({ db, user, json, config }) {
         const factoryId = own(user)
         const s = checkedStaff(recordOf(json.factoryUser, '员工资料无效'))
         phoneFree(db, s.phone)
+        // hashed off the event loop; the number is checked again once the hash is ready
+        const hash = await hashPasswordAsync(config.demoPassword)
         const now = Date.now()
         return db.transaction(() => {
+          phoneFree(db, s.phone)
           const id = Number(
             db
               .prepare(
                 'INSERT INTO users (mobile, password_hash, real_name, user_level, acc_type, user_type, erp_factory_id, created_at) VALUES (?, ?, ?, 1, 1, 1, ?, ?)',
               )
-              .run(s.phone, hashPassword(config.demoPassword), s.userName, factoryId, now).lastInsertRowid,
+              .run(s.phone, hash, s.userName, factoryId, now).lastInsertRowid,
           )
           db.prepare('INSERT INTO staff_accounts (user_id, factory_id, role_name, status, data, created_at) VALUES (?, ?, ?, 1, ?, ?)').run(id, factoryId, s.roleName, s.data, now)
           return id

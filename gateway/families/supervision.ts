@@ -1,5 +1,5 @@
 import { parseJson } from '../db'
-import { daysAgo, hundredths, pageRows, parseDay, today } from '../fields'
+import { daysAgo, hundredths, idOf as recordId, MAX_PAGE, pageRows, parseDay, today, wholeOf } from '../fields'
 import type { CallContext, Db, Family } from '../protocol'
 import { Fail, must } from '../protocol'
 import { demoCoop } from './core'
@@ -208,10 +208,8 @@ function enterpriseRow(db: Db, s: SubjectRow) {
 
 /** A page number or size from the app: a whole number from 1, the size capped. */
 function paging(fields: Record<string, string>, defaultSize = 10): { pageNum: number; pageSize: number; offset: number } {
-  const num = Number(fields.pageNum ?? 1)
-  const size = Number(fields.pageSize ?? defaultSize)
-  must(Number.isInteger(num) && num >= 1, 'pageNum 应为从 1 起的整数')
-  must(Number.isInteger(size) && size >= 1, 'pageSize 应为正整数')
+  const num = wholeOf(fields.pageNum ?? '1', 1, MAX_PAGE, 'pageNum 应为从 1 起的整数')
+  const size = wholeOf(fields.pageSize ?? String(defaultSize), 1, MAX_PAGE, 'pageSize 应为正整数')
   const pageSize = Math.min(size, 100)
   return { pageNum: num, pageSize, offset: (num - 1) * pageSize }
 }
@@ -226,10 +224,7 @@ const CERTIFICATE_ROWS = `SELECT c.factory_id AS factory_id, c.product_name AS p
     FROM certificates c`
 
 
-function idOf(text: string, key: string): number {
-  must(/^\d{1,15}$/.test(text), `${key} 应为数字`)
-  return Number(text)
-}
+const idOf = (text: string, key: string): number => recordId(text, `${key} `)
 
 /** The certificates of one subject and product name, summed. */
 interface ProductGroup {

@@ -241,7 +241,7 @@ describe('traceability archive', () => {
     expect(await sw.getAttribute('aria-checked')).toBe('false')
 
     const visitor = await e2e.open(`pages/farm/archives?id=${id}`)
-    await expectToast(visitor, '该批次未开启溯源')
+    await expectToast(visitor, '该批次不存在或未开启溯源')
     expect(await top(visitor).locator('.archive-product').innerText()).toBe('')
 
     await sw.click()

@@ -11,7 +11,9 @@ const routes = (page: Page) => page.locator('.page').evaluateAll((ps) => ps.map(
 async function upload(name: string, type: string, bytes: Buffer): Promise<string> {
   const body = new FormData()
   body.append('file', new Blob([new Uint8Array(bytes)], { type }), name)
-  const query = new URLSearchParams({ appKey: e2e.gateway.config.appKey, pampasCall: 'oss.web.file.upload' })
+  // only a signed-in user stores a file other than a small PNG picture
+  const { sessionId } = await e2e.session('inspection')
+  const query = new URLSearchParams({ appKey: e2e.gateway.config.appKey, pampasCall: 'oss.web.file.upload', sid: sessionId })
   return (await (await fetch(`${e2e.origin}/api/gateway/?${query}`, { method: 'POST', body })).json()).result
 }
 
