@@ -5,10 +5,11 @@ import './styles/app.css'
 import App from './App.vue'
 import { store } from './store'
 import { initStorage } from './platform/storage'
-import { bindHistory } from './platform/router'
+import { bindHistory, setPageLoader } from './platform/router'
 import { browserHistory } from './platform/router/history'
 import { setupGateway } from './utils/request'
 import { onLaunch } from './app/launch'
+import { pageLoader } from './config/routes'
 
 async function start() {
   const initialHash = location.hash
@@ -17,6 +18,7 @@ async function start() {
   const app = createApp(App)
   app.use(store)
   app.config.errorHandler = (err, _vm, info) => console.error(`[app] ${info}:`, err)
+  setPageLoader(pageLoader)
   bindHistory(browserHistory())
   app.mount('#app')
   document.addEventListener('visibilitychange', () => console.log(document.hidden ? 'App Hide' : 'App Show'))

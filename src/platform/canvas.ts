@@ -1,4 +1,4 @@
-import { registerLocalFile } from '@/utils/request'
+import { registerLocalFile } from './files'
 
 /** Exports a canvas to a picture file; resolves with the local path that the upload takes. */
 export function canvasToTempFilePath(canvas: HTMLCanvasElement, name = 'signature.png'): Promise<string> {

@@ -1,4 +1,4 @@
-import { registerLocalFile } from '@/utils/request'
+import { registerLocalFile } from './files'
 
 export interface ChooseImageOptions {
   count?: number

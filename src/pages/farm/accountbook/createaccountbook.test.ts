@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { registerLocalFile } from '@/utils/request'
+import { registerLocalFile } from '@/platform/files'
 import { byText, fakeGateway, field, mountPage, nav, tap, type, ui, usePageTests } from '@/test/pages'
 import { formatDate } from '@/utils/date'
 
