@@ -1,9 +1,20 @@
 // The typed families of src/api/ call the gateway through these promise forms of httputils; nothing
 // else in src/api/ builds a call. The response interceptor has already toasted a rejected call.
+import { useUserStore, type UserInfo } from '@/store'
 import { listOf, objectOf } from '@/utils/record'
 import { httputils, type GatewayReply, type Params } from '@/utils/request'
 
 export type { GatewayReply, Params } from '@/utils/request'
+
+/** The signed-in user's record at the moment of a call; an empty one when nobody is signed in. */
+export function signedIn(): UserInfo {
+  return useUserStore().user
+}
+
+/** The business subject of the signed-in user, read at each call; the producer's calls send it as `factoryId`. */
+export function factoryId(): number | string | undefined {
+  return signedIn().erpFactoryId
+}
 
 /** One page of a paged list, read guardedly: rows that are not records are dropped. */
 export interface Page<T> {

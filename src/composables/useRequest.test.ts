@@ -58,6 +58,36 @@ describe('useRequest', () => {
     expect(seen).toEqual(['b'])
   })
 
+  it('toasts the success text once the box has closed, before the page goes on, and never after a failure', async () => {
+    ui.reset()
+    const r = useRequest({ loading: '正在保存', success: '保存成功' })
+    const seen: string[] = []
+    await r.run(async () => 1, { ok: () => seen.push(`ok, box ${ui.loadingUp ? 'up' : 'closed'}, toasts ${ui.toasts.join()}`) })
+    expect(seen).toEqual(['ok, box closed, toasts 保存成功'])
+    ui.reset()
+    await r.run(() => Promise.reject({ code: 500 }), { ok: () => seen.push('ok') })
+    expect(ui.toasts).toEqual([])
+    expect(seen).toHaveLength(1)
+  })
+
+  it('idle waits for every run under way, failed ones too, after their handlers', async () => {
+    const r = useRequest()
+    const a = deferred<string>()
+    const b = deferred<string>()
+    const seen: string[] = []
+    void r.run(() => a.promise, { ok: (v) => seen.push(v) })
+    void r.run(() => b.promise, { fail: () => seen.push('failed') })
+    const idle = r.idle().then(() => seen.push('idle'))
+    a.resolve('a')
+    await a.promise
+    await Promise.resolve()
+    expect(seen).toEqual(['a'])
+    b.reject({ code: 500 })
+    await idle
+    expect(seen).toEqual(['a', 'failed', 'idle'])
+    await expect(r.idle()).resolves.toBeUndefined()
+  })
+
   it('hands a throw of the success handler to the failure handler instead of rejecting', async () => {
     const r = useRequest()
     const fail = vi.fn()

@@ -1,9 +1,11 @@
 import { ref } from 'vue'
-import { hideLoading, showLoading } from '@/platform/ui'
+import { hideLoading, showLoading, showToast } from '@/platform/ui'
 
 export interface RequestOptions {
-  /** The loading box's title while the call runs; none shows no box. */
-  loading?: string
+  /** The loading box while the call runs (its title, or a box that lets taps through); none shows no box. */
+  loading?: string | { title: string; mask: false }
+  /** The toast of a run that succeeded, shown before `ok` runs (a save's "保存成功"). */
+  success?: string
   /** A second run while one is under way is ignored (a save, a confirm button). */
   exclusive?: boolean
   /** A run's reply is dropped once a later run has started (a search, a filter change). */
@@ -25,6 +27,7 @@ export function useRequest(options: RequestOptions = {}) {
   const busy = ref(false)
   let generation = 0
   let running = 0
+  let waiting: Array<() => void> = []
 
   async function run<T>(task: () => Promise<T>, handlers: RunHandlers<T> = {}): Promise<T | undefined> {
     if (options.exclusive && busy.value) return undefined
@@ -35,7 +38,9 @@ export function useRequest(options: RequestOptions = {}) {
     const settle = () => {
       running--
       busy.value = running > 0
-      if (options.loading && running === 0) hideLoading()
+      if (running > 0) return
+      if (options.loading) hideLoading()
+      for (const done of waiting.splice(0)) done()
     }
     let value: T
     try {
@@ -50,6 +55,7 @@ export function useRequest(options: RequestOptions = {}) {
     settle()
     if (options.latest && mine !== generation) return undefined
     try {
+      if (options.success) showToast(options.success)
       handlers.ok?.(value)
     } catch (e) {
       // a reply the page could not read: logged so that it does not pass for a failed call
@@ -65,5 +71,10 @@ export function useRequest(options: RequestOptions = {}) {
     generation++
   }
 
-  return { busy, run, drop }
+  /** Resolves once no run is under way (a save waiting for the uploads it must include). */
+  function idle(): Promise<void> {
+    return running === 0 ? Promise.resolve() : new Promise((done) => waiting.push(done))
+  }
+
+  return { busy, run, drop, idle }
 }

@@ -6,15 +6,15 @@ vi.mock('@/platform/ui', async () => (await import('@/test/ui')).fakeUi)
 const { fakeGateway } = await import('@/test/gateway')
 const { loadGoodsDetail } = await import('./inputs')
 const { loadPlantTotals } = await import('./farm')
-const { queryClientUser } = await import('@/composables/client-user')
+const { clientUser } = await import('@/api/inspection')
 const { getFindPrintStyle, getPrintInfo } = await import('@/composables/useCertificatePrint')
 
 // The record readers hand on an empty record for a reply that holds no record, so that a form
 // spreading it gets no members made of a text's letters or a list's items.
-const readers: Array<[string, string, (done: (r: unknown) => void) => void]> = [
+const readers: Array<[string, string, (done: (r: unknown) => void) => void | Promise<void>]> = [
   ['goods detail', 'app.psigoods.selectDetailByGoodsId', (done) => loadGoodsDetail('5', done)],
   ['farm totals', 'query.plant.statistics', (done) => loadPlantTotals(done)],
-  ['own user record', 'app.clientUser.queryOne', (done) => queryClientUser('13800000003', done, 'test')],
+  ['own user record', 'app.clientUser.queryOne', async (done) => done(await clientUser('13800000003'))],
   ['print format', 'query.certificate.format', (done) => getFindPrintStyle(done)],
   ['producer print data', 'app.certificate.selectFactory', (done) => getPrintInfo(done)],
 ]
