@@ -104,6 +104,13 @@ describe('import rules', () => {
     expect(cyclesOf(imports).map((group) => group.map(name))).toEqual([])
   })
 
+  it('pages and components reach the gateway only through src/api/', () => {
+    const offenders = files
+      .filter((f) => /^(pages|components)\//.test(name(f)))
+      .filter((f) => /\bhttputils\b|\bpampasCall\b|@\/utils\/request\b/.test(readFileSync(f, 'utf8')))
+    expect(offenders.map(name)).toEqual([])
+  })
+
   it('no .ts file imports a .vue file, the start-up that mounts the app aside', () => {
     const offenders = [...imports]
       .filter(([f, deps]) => f.endsWith('.ts') && name(f) !== 'main.ts' && deps.some((d) => d.endsWith('.vue')))

@@ -32,8 +32,8 @@ export function get(method: string, params: Params = {}): Promise<unknown> {
  * A form POST. With a data key the record travels as JSON text in that one field; with '' each member
  * is a field of its own (a member that is already a record's JSON text, beside plain fields).
  */
-export function post(method: string, dataKey: string, params: Params = {}): Promise<unknown> {
-  return new Promise((resolve, reject) => httputils.post(method, dataKey, params, (r: GatewayReply) => resolve(r.result), reject))
+export function post(method: string, dataKey: string, params: object = {}): Promise<unknown> {
+  return new Promise((resolve, reject) => httputils.post(method, dataKey, params as Params, (r: GatewayReply) => resolve(r.result), reject))
 }
 
 /** Posts one record as JSON text in the field `field`, beside plain fields. */

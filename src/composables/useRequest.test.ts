@@ -45,6 +45,16 @@ describe('useRequest', () => {
     expect(task).toHaveBeenCalledTimes(2)
   })
 
+  it('once: a failed run may be tried again, a run after one that succeeded is ignored', async () => {
+    const r = useRequest({ once: true })
+    const task = vi.fn()
+    task.mockRejectedValueOnce({ code: 500 }).mockResolvedValue('stored')
+    expect(await r.run(task)).toBeUndefined()
+    expect(await r.run(task)).toBe('stored')
+    expect(await r.run(task)).toBeUndefined()
+    expect(task).toHaveBeenCalledTimes(2)
+  })
+
   it('drops the reply of a superseded run, whichever order the replies arrive in', async () => {
     const r = useRequest({ latest: true })
     const old = deferred<string>()
@@ -86,6 +96,23 @@ describe('useRequest', () => {
     await idle
     expect(seen).toEqual(['a', 'failed', 'idle'])
     await expect(r.idle()).resolves.toBeUndefined()
+  })
+
+  it('track keeps the box up while a loader runs and hands on its value or its rejection; a superseded one skips ok', async () => {
+    ui.reset()
+    const r = useRequest({ loading: '加载中', latest: true })
+    const seen: string[] = []
+    const old = deferred<string>()
+    const first = r.track(() => old.promise, (v) => seen.push(v))
+    expect(ui.loadingUp).toBe(true)
+    const second = r.track(async () => 'new', (v) => seen.push(v))
+    expect(await second).toBe('new')
+    old.resolve('old')
+    expect(await first).toBe('old')
+    expect(seen).toEqual(['new'])
+    await expect(r.track(() => Promise.reject({ code: 500 }))).rejects.toMatchObject({ code: 500 })
+    expect(ui.loadingUp).toBe(false)
+    expect(r.busy.value).toBe(false)
   })
 
   it('hands a throw of the success handler to the failure handler instead of rejecting', async () => {

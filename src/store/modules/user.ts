@@ -116,8 +116,3 @@ export const useUserStore = defineStore('user', () => {
     fitstenter,
   }
 })
-
-/** The signed-in user's record, or an empty record when nobody is signed in. */
-export function currentUser(): UserInfo {
-  return useUserStore().user
-}
