@@ -10,6 +10,10 @@ import { browserHistory } from './platform/router/history'
 import { setupGateway } from './utils/request'
 import { onLaunch } from './app/launch'
 import { pageLoader } from './config/routes'
+// every page calls the gateway and runs its calls through the request helper: both load with the
+// app rather than as small chunks of their own beside each page
+import './api/gateway'
+import './composables/useRequest'
 
 async function start() {
   const initialHash = location.hash
