@@ -104,9 +104,9 @@ describe('import rules', () => {
     expect(cyclesOf(imports).map((group) => group.map(name))).toEqual([])
   })
 
-  it('pages and components reach the gateway only through src/api/', () => {
+  it('pages, components, composables and helpers reach the gateway only through src/api/', () => {
     const offenders = files
-      .filter((f) => /^(pages|components)\//.test(name(f)))
+      .filter((f) => /^(pages|components|composables|utils)\//.test(name(f)) && !name(f).startsWith('utils/request/'))
       .filter((f) => /\bhttputils\b|\bpampasCall\b|@\/utils\/request\b/.test(readFileSync(f, 'utf8')))
     expect(offenders.map(name)).toEqual([])
   })
