@@ -28,7 +28,7 @@ export function firstLoad(route) {
   }
   visit('index.html')
   const page = `src/${route}.vue`
-  visit(manifest[page] ? page : 'src/platform/router/Placeholder.vue')
+  visit(manifest[page] ? page : 'src/pages/Placeholder.vue')
   const list = [...files].map((f) => ({ file: f, bytes: gz(f) }))
   return { total: list.reduce((s, f) => s + f.bytes, 0), files: list }
 }
@@ -36,7 +36,7 @@ export function firstLoad(route) {
 export function pageChunks() {
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'))
   return Object.entries(manifest)
-    .filter(([src]) => src.startsWith('src/pages/'))
+    .filter(([src]) => src.startsWith('src/pages/') && src !== 'src/pages/Placeholder.vue')
     .map(([src, chunk]) => ({ route: src.slice(4, -4), file: chunk.file, bytes: gz(chunk.file) }))
 }
 

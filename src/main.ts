@@ -6,10 +6,15 @@ import App from './App.vue'
 import { store } from './store'
 import { initStorage } from './platform/storage'
 import { initSystem } from './platform/system'
-import { bindHistory } from './platform/router'
+import { bindHistory, setPageLoader } from './platform/router'
 import { browserHistory } from './platform/router/history'
 import { setupGateway } from './utils/request'
 import { onLaunch } from './app/launch'
+import { pageLoader } from './config/routes'
+// every page calls the gateway and runs its calls through the request helper: both load with the
+// app rather than as small chunks of their own beside each page
+import './api/gateway'
+import './composables/useRequest'
 
 async function start() {
   const initialHash = location.hash
@@ -18,6 +23,7 @@ async function start() {
   const app = createApp(App)
   app.use(store)
   app.config.errorHandler = (err, _vm, info) => console.error(`[app] ${info}:`, err)
+  setPageLoader(pageLoader)
   bindHistory(browserHistory())
   app.mount('#app')
   document.addEventListener('visibilitychange', () => console.log(document.hidden ? 'App Hide' : 'App Show'))

@@ -1,6 +1,5 @@
 // Policy news and technical guidance: their paged lists and their articles.
-import { currentUser } from '@/store'
-import { getPage, getRecord, type Page } from './gateway'
+import { getPage, getRecord, signedIn, type Page } from './gateway'
 
 /** A row of either list. */
 export interface ArticleRow {
@@ -29,7 +28,7 @@ export const GUIDANCE_TYPES: ReadonlyArray<{ text: string; value: '' | '1' | '2'
 ]
 
 export function queryPolicies(pageNum: number, pageSize: number, titleStr: string): Promise<Page<ArticleRow>> {
-  return getPage<ArticleRow>('app.hangqingmes.query', { userId: currentUser().userId, pageNum, pageSize, titleStr })
+  return getPage<ArticleRow>('app.hangqingmes.query', { userId: signedIn().userId, pageNum, pageSize, titleStr })
 }
 
 export function policyArticle(id: string): Promise<Article | null> {
@@ -37,7 +36,7 @@ export function policyArticle(id: string): Promise<Article | null> {
 }
 
 export function queryGuidance(pageNum: number, pageSize: number, titleStr: string, marketType: string): Promise<Page<ArticleRow>> {
-  return getPage<ArticleRow>('app.technologymes.query', { factoryId: currentUser().erpFactoryId, pageNum, pageSize, titleStr, marketType })
+  return getPage<ArticleRow>('app.technologymes.query', { factoryId: signedIn().erpFactoryId, pageNum, pageSize, titleStr, marketType })
 }
 
 export function guidanceArticle(id: string): Promise<Article | null> {

@@ -1,9 +1,20 @@
 // The typed families of src/api/ call the gateway through these promise forms of httputils; nothing
 // else in src/api/ builds a call. The response interceptor has already toasted a rejected call.
+import { useUserStore, type UserInfo } from '@/store'
 import { listOf, objectOf } from '@/utils/record'
 import { httputils, type GatewayReply, type Params } from '@/utils/request'
 
 export type { GatewayReply, Params } from '@/utils/request'
+
+/** The signed-in user's record at the moment of a call; an empty one when nobody is signed in. */
+export function signedIn(): UserInfo {
+  return useUserStore().user
+}
+
+/** The business subject of the signed-in user, read at each call; the producer's calls send it as `factoryId`. */
+export function factoryId(): number | string | undefined {
+  return signedIn().erpFactoryId
+}
 
 /** One page of a paged list, read guardedly: rows that are not records are dropped. */
 export interface Page<T> {
@@ -21,8 +32,8 @@ export function get(method: string, params: Params = {}): Promise<unknown> {
  * A form POST. With a data key the record travels as JSON text in that one field; with '' each member
  * is a field of its own (a member that is already a record's JSON text, beside plain fields).
  */
-export function post(method: string, dataKey: string, params: Params = {}): Promise<unknown> {
-  return new Promise((resolve, reject) => httputils.post(method, dataKey, params, (r: GatewayReply) => resolve(r.result), reject))
+export function post(method: string, dataKey: string, params: object = {}): Promise<unknown> {
+  return new Promise((resolve, reject) => httputils.post(method, dataKey, params as Params, (r: GatewayReply) => resolve(r.result), reject))
 }
 
 /** Posts one record as JSON text in the field `field`, beside plain fields. */

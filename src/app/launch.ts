@@ -3,7 +3,7 @@ import { closeSplashScreen, checkUpdate, lockPortrait } from '@/platform/system'
 import { useUserStore, type UserInfo } from '@/store'
 
 /** The home page of a user's level: 0 the regulator's, 1 the producer's, any other the inspection point's. */
-export function homeOf(user: UserInfo | ''): string {
+export function homeOf(user: UserInfo | null): string {
   if (!user) return 'pages/login/login'
   const level = Number(user.userLevel)
   if (user.userLevel !== undefined && user.userLevel !== null && user.userLevel !== '' && level === 0) return 'pages/supervise/home'

@@ -1,4 +1,5 @@
 import { getApp } from '@/app/globalData'
+import { insertCertificate, type CertificateRecord, type PrintOtherInfo } from '@/api/certificate'
 import { endpoint } from '@/config'
 import { getBle } from '@/platform/ble'
 import { certificateJob } from '@/platform/escpos/certificate'
@@ -6,10 +7,8 @@ import { getCurrentInstance, inject } from 'vue'
 import { usePageData } from '@/platform/router'
 import { PAGE_KEY } from '@/platform/router/page'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
-import { currentUser } from '@/store'
-import { copiesOf, type CertificateRecord, type PrintFormat, type PrintOtherInfo } from '@/utils/certificate'
-import { httputils } from '@/utils/request'
-import { objectOf } from '@/utils/record'
+import { useUserStore } from '@/store'
+import { copiesOf } from '@/utils/certificate'
 
 /** A write that has not completed by then counts as failed. */
 const WRITE_TIMEOUT_MS = 10000
@@ -57,6 +56,7 @@ export function useCertificatePrint(options: CertificatePrintOptions) {
   const page = getCurrentInstance() ? inject(PAGE_KEY, null) : null
   const mayLeave = () => !page || page.phase === 'shown'
   const timeoutMs = options.timeoutMs ?? WRITE_TIMEOUT_MS
+  const session = useUserStore()
   const loop = usePageData({
     oneTimeData: 20,
     buffSize: [] as number[],
@@ -136,16 +136,12 @@ export function useCertificatePrint(options: CertificatePrintOptions) {
     const copies = copiesOf(record.number)
     if (copies === null) return showToast(COPIES_REFUSED)
     loop.setData({ isReceiptSend: true })
-    record.factoryId = currentUser().erpFactoryId ?? ''
+    record.factoryId = session.user.erpFactoryId ?? ''
     delete record.kindId
+    // the box stays up until the printer has taken the first piece
     showLoading('正在打印')
-    httputils.post(
-      'app.certificate.insert',
-      '',
-      { certificate: JSON.stringify(record) },
-      () => {
-        void receiptTest(record, other(), ticks, copies)
-      },
+    insertCertificate(record).then(
+      () => void receiptTest(record, other(), ticks, copies),
       () => {
         hideLoading()
         loop.setData({ isReceiptSend: false })
@@ -154,25 +150,4 @@ export function useCertificatePrint(options: CertificatePrintOptions) {
   }
 
   return { loop, setupSendLoop, receiptTest, prepareSend, Send, print }
-}
-
-/** The producer's address, phone and signature, printed on every certificate. */
-export function getPrintInfo(done: (info: PrintOtherInfo) => void): void {
-  httputils.post(
-    'app.certificate.selectFactory',
-    '',
-    { factoryId: currentUser().erpFactoryId },
-    (res) => done(objectOf<PrintOtherInfo>(res.result)),
-    (e) => console.error('producer data:', e),
-  )
-}
-
-/** The subject's print format; an empty record when none is stored. */
-export function getFindPrintStyle(done: (format: PrintFormat) => void): void {
-  httputils.get(
-    'query.certificate.format',
-    { factoryId: currentUser().erpFactoryId },
-    (res) => done(objectOf<PrintFormat>(res.result)),
-    (e) => console.error('print format:', e),
-  )
 }

@@ -1,7 +1,7 @@
+import { logout } from '@/api/accounts'
 import { reLaunch } from '@/platform/router'
-import { hideLoading, showLoading } from '@/platform/ui'
 import { useUserStore } from '@/store'
-import { httputils } from '@/utils/request'
+import { useRequest } from './useRequest'
 
 /**
  * The logout of the settings page and of the profile tab of regulators and inspection points: the
@@ -9,13 +9,10 @@ import { httputils } from '@/utils/request'
  */
 export function useLogout(): () => void {
   const store = useUserStore()
-  return () => {
-    showLoading('加载中')
-    const done = () => {
-      hideLoading()
-      store.logout()
-      reLaunch('/pages/login/login')
-    }
-    httputils.post('app.sso.uclient.logout', '', {}, done, done)
+  const request = useRequest({ loading: '加载中', exclusive: true })
+  const done = () => {
+    store.logout()
+    reLaunch('/pages/login/login')
   }
+  return () => void request.run(logout, { ok: done, fail: done })
 }

@@ -1,10 +1,10 @@
 import { homeOf } from '@/app/launch'
 import { getCurrentPages, navigateBack, onLoad, reLaunch } from '@/platform/router'
 import { showToast } from '@/platform/ui'
-import { currentUser, type UserInfo } from '@/store'
+import { useUserStore, type UserInfo } from '@/store'
 
 /** A staff account of a business subject (the main account has `accType` 0). */
-export function isStaffAccount(user: UserInfo = currentUser()): boolean {
+export function isStaffAccount(user: UserInfo = useUserStore().user): boolean {
   return Number(user.accType) === 1
 }
 
@@ -19,7 +19,7 @@ export function useMainAccountOnly(): boolean {
     if (!refused) return
     showToast('没有权限')
     if (getCurrentPages().length > 1) navigateBack()
-    else reLaunch('/' + homeOf(currentUser()))
+    else reLaunch('/' + homeOf(useUserStore().user))
   })
   return refused
 }

@@ -1,18 +1,16 @@
 import { ref, type Ref } from 'vue'
 import { getOpenerEventChannel, navigateBack, onLoad } from '@/platform/router'
 import { showToast } from '@/platform/ui'
-import { currentUser } from '@/store'
-import { saveRecord } from '@/utils/produce'
+import { useUserStore } from '@/store'
+import { useSaving } from './useRequest'
 
 export interface PartnerFormOptions<R> {
   /** The query member that names the edited row. */
   idKey: string
   /** The channel event that brings the row. */
   event: string
-  /** The form field of the record. */
-  field: string
-  insert: string
-  update: string
+  /** Stores the record: a new one, or with `editing` the changes of the row. */
+  save: (record: R, editing: boolean) => Promise<void>
   /** The toast of an edit whose row never arrived, or arrived without its id. */
   notLoaded: string
   /** A new record, its members in the order they are sent. */
@@ -24,10 +22,11 @@ export interface PartnerFormOptions<R> {
  * over, edited apart from the list's row. `save` posts it and goes back; an edit is never posted
  * without the row's id, nor turned into an insert.
  */
-export function usePartnerForm<R extends Record<string, any>>(o: PartnerFormOptions<R>) {
+export function usePartnerForm<R extends { id?: number | string; factoryId?: number | string }>(o: PartnerFormOptions<R>) {
   const record = ref(o.blank()) as Ref<R>
   const editing = ref(false)
-  let saving = false
+  const session = useUserStore()
+  const saving = useSaving({ once: true })
   const channel = getOpenerEventChannel()
 
   onLoad((query) => {
@@ -41,10 +40,9 @@ export function usePartnerForm<R extends Record<string, any>>(o: PartnerFormOpti
   function save() {
     const r = record.value
     if (editing.value && (r.id === undefined || r.id === null || r.id === '')) return showToast(o.notLoaded)
-    if (saving) return
-    saving = true
-    ;(r as Record<string, unknown>).factoryId = currentUser().erpFactoryId ?? ''
-    saveRecord(editing.value ? o.update : o.insert, o.field, { ...r }, navigateBack, () => (saving = false))
+    r.factoryId = session.user.erpFactoryId ?? ''
+    const sent = { ...r }
+    void saving.run(() => o.save(sent, editing.value), { ok: () => navigateBack() })
   }
 
   return { record, editing, save }

@@ -45,6 +45,16 @@ describe('useRequest', () => {
     expect(task).toHaveBeenCalledTimes(2)
   })
 
+  it('once: a failed run may be tried again, a run after one that succeeded is ignored', async () => {
+    const r = useRequest({ once: true })
+    const task = vi.fn()
+    task.mockRejectedValueOnce({ code: 500 }).mockResolvedValue('stored')
+    expect(await r.run(task)).toBeUndefined()
+    expect(await r.run(task)).toBe('stored')
+    expect(await r.run(task)).toBeUndefined()
+    expect(task).toHaveBeenCalledTimes(2)
+  })
+
   it('drops the reply of a superseded run, whichever order the replies arrive in', async () => {
     const r = useRequest({ latest: true })
     const old = deferred<string>()
@@ -56,6 +66,53 @@ describe('useRequest', () => {
     old.resolve('a')
     await Promise.all([p1, p2])
     expect(seen).toEqual(['b'])
+  })
+
+  it('toasts the success text once the box has closed, before the page goes on, and never after a failure', async () => {
+    ui.reset()
+    const r = useRequest({ loading: '正在保存', success: '保存成功' })
+    const seen: string[] = []
+    await r.run(async () => 1, { ok: () => seen.push(`ok, box ${ui.loadingUp ? 'up' : 'closed'}, toasts ${ui.toasts.join()}`) })
+    expect(seen).toEqual(['ok, box closed, toasts 保存成功'])
+    ui.reset()
+    await r.run(() => Promise.reject({ code: 500 }), { ok: () => seen.push('ok') })
+    expect(ui.toasts).toEqual([])
+    expect(seen).toHaveLength(1)
+  })
+
+  it('idle waits for every run under way, failed ones too, after their handlers', async () => {
+    const r = useRequest()
+    const a = deferred<string>()
+    const b = deferred<string>()
+    const seen: string[] = []
+    void r.run(() => a.promise, { ok: (v) => seen.push(v) })
+    void r.run(() => b.promise, { fail: () => seen.push('failed') })
+    const idle = r.idle().then(() => seen.push('idle'))
+    a.resolve('a')
+    await a.promise
+    await Promise.resolve()
+    expect(seen).toEqual(['a'])
+    b.reject({ code: 500 })
+    await idle
+    expect(seen).toEqual(['a', 'failed', 'idle'])
+    await expect(r.idle()).resolves.toBeUndefined()
+  })
+
+  it('track keeps the box up while a loader runs and hands on its value or its rejection; a superseded one skips ok', async () => {
+    ui.reset()
+    const r = useRequest({ loading: '加载中', latest: true })
+    const seen: string[] = []
+    const old = deferred<string>()
+    const first = r.track(() => old.promise, (v) => seen.push(v))
+    expect(ui.loadingUp).toBe(true)
+    const second = r.track(async () => 'new', (v) => seen.push(v))
+    expect(await second).toBe('new')
+    old.resolve('old')
+    expect(await first).toBe('old')
+    expect(seen).toEqual(['new'])
+    await expect(r.track(() => Promise.reject({ code: 500 }))).rejects.toMatchObject({ code: 500 })
+    expect(ui.loadingUp).toBe(false)
+    expect(r.busy.value).toBe(false)
   })
 
   it('hands a throw of the success handler to the failure handler instead of rejecting', async () => {

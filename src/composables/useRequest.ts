@@ -1,13 +1,17 @@
-import { ref } from 'vue'
-import { hideLoading, showLoading } from '@/platform/ui'
+import { computed, ref } from 'vue'
+import { hideLoading, showLoading, showToast } from '@/platform/ui'
 
 export interface RequestOptions {
-  /** The loading box's title while the call runs; none shows no box. */
-  loading?: string
+  /** The loading box while the call runs (its title, or a box that lets taps through); none shows no box. */
+  loading?: string | { title: string; mask: false }
+  /** The toast of a run that succeeded, shown before `ok` runs (a save's "保存成功"). */
+  success?: string
   /** A second run while one is under way is ignored (a save, a confirm button). */
   exclusive?: boolean
   /** A run's reply is dropped once a later run has started (a search, a filter change). */
   latest?: boolean
+  /** After a run has succeeded every further run is ignored (a form whose record is stored). */
+  once?: boolean
 }
 
 export interface RunHandlers<T> {
@@ -22,21 +26,29 @@ export interface RunHandlers<T> {
  * (the interceptor has toasted it) and resolves undefined, so no page leaves a rejection unhandled.
  */
 export function useRequest(options: RequestOptions = {}) {
-  const busy = ref(false)
+  // the runs under way
+  const running = ref(0)
+  const busy = computed(() => running.value > 0)
+  let stored = false
   let generation = 0
-  let running = 0
+  let waiting: Array<() => void> = []
+
+  function begin(): number {
+    running.value++
+    if (options.loading) showLoading(options.loading)
+    return ++generation
+  }
+
+  function settle() {
+    running.value--
+    if (running.value > 0) return
+    if (options.loading) hideLoading()
+    for (const done of waiting.splice(0)) done()
+  }
 
   async function run<T>(task: () => Promise<T>, handlers: RunHandlers<T> = {}): Promise<T | undefined> {
-    if (options.exclusive && busy.value) return undefined
-    const mine = ++generation
-    running++
-    busy.value = true
-    if (options.loading) showLoading(options.loading)
-    const settle = () => {
-      running--
-      busy.value = running > 0
-      if (options.loading && running === 0) hideLoading()
-    }
+    if ((options.exclusive && busy.value) || stored) return undefined
+    const mine = begin()
     let value: T
     try {
       value = await task()
@@ -49,7 +61,9 @@ export function useRequest(options: RequestOptions = {}) {
     }
     settle()
     if (options.latest && mine !== generation) return undefined
+    if (options.once) stored = true
     try {
+      if (options.success) showToast(options.success)
       handlers.ok?.(value)
     } catch (e) {
       // a reply the page could not read: logged so that it does not pass for a failed call
@@ -60,10 +74,37 @@ export function useRequest(options: RequestOptions = {}) {
     return value
   }
 
+  /**
+   * A run for a caller that takes the outcome itself, a paging list's loader: the task's promise
+   * passes on, a rejection too (the list shows its own failure row). `ok` sees the value first,
+   * unless a later run has superseded this one.
+   */
+  async function track<T>(task: () => Promise<T>, ok?: (value: T) => void): Promise<T> {
+    const mine = begin()
+    let value: T
+    try {
+      value = await task()
+    } finally {
+      settle()
+    }
+    if (!(options.latest && mine !== generation)) ok?.(value)
+    return value
+  }
+
   /** Forgets the runs under way: their replies are dropped (a list reloaded, a page left). */
   function drop() {
     generation++
   }
 
-  return { busy, run, drop }
+  /** Resolves once no run is under way (a save waiting for the uploads it must include). */
+  function idle(): Promise<void> {
+    return running.value === 0 ? Promise.resolve() : new Promise((done) => waiting.push(done))
+  }
+
+  return { busy, running: computed(() => running.value), run, track, drop, idle }
+}
+
+/** A form's save: the box "正在保存", a tap while it runs ignored, "保存成功" once stored; with `once`, a tap after too. */
+export function useSaving(options: { once?: boolean } = {}) {
+  return useRequest({ loading: '正在保存', exclusive: true, success: '保存成功', once: options.once })
 }

@@ -1,13 +1,8 @@
 import { computed, ref } from 'vue'
 import type { PickerOption } from 'vant'
+import { saleWays, type SaleGroup } from '@/api/operations'
 import { hideKeyboard } from '@/platform/window'
-import { httputils } from '@/utils/request'
-
-/** A group of the sale destination table `query.product.sale.type`. */
-export interface SaleGroup {
-  label: string
-  items: Array<{ label: string; value: number | string }>
-}
+import { useRequest } from './useRequest'
 
 /**
  * The sale destinations and their two-column picker (groups, then the group's entries): `load` asks
@@ -18,17 +13,13 @@ export function useSaleWays() {
   const show = ref(false)
   // a new key each opening puts the picker back on the first group
   const opened = ref(0)
+  const request = useRequest()
   const columns = computed<PickerOption[]>(() =>
     groups.value.map((g, i) => ({ text: g.label, value: i, children: (g.items ?? []).map((item, k) => ({ text: item.label, value: k })) })),
   )
 
   function load() {
-    httputils.get(
-      'query.product.sale.type',
-      {},
-      (res) => (groups.value = Array.isArray(res.result) ? (res.result as SaleGroup[]) : []),
-      (e) => console.log('query.product.sale.type failed', e?.code ?? ''),
-    )
+    void request.run(saleWays, { ok: (table) => (groups.value = table) })
   }
 
   function open() {

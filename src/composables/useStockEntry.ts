@@ -1,6 +1,6 @@
 import { ref } from 'vue'
+import type { StockEntry } from '@/api/produce'
 import { getOpenerEventChannel, onLoad } from '@/platform/router'
-import { onStockInfo } from '@/utils/produce'
 
 /**
  * The stock entry a sale or loss form books against, as the stock list hands it over: its kind name
@@ -12,7 +12,9 @@ export function useStockEntry(record: { productId: number | string; kindId: numb
   const channel = getOpenerEventChannel()
 
   onLoad(() => {
-    onStockInfo(channel, (entry) => {
+    channel.on('stockInfo', (payload: { data?: StockEntry }) => {
+      const entry = payload?.data
+      if (!entry) return
       kindName.value = entry.kindName
       stock.value = entry.stock
       Object.assign(record, { productId: entry.id, kindId: entry.kindId, breed: entry.breed ?? '' })

@@ -1,6 +1,14 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet, showConfirmDialog, showDialog } from 'vant'
-import type { ModalOptions } from './ui'
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  confirmColor?: string
+}
 
 export async function openModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
   const options = {

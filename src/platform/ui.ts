@@ -1,4 +1,5 @@
 import { closeToast, showLoadingToast, showToast as kitToast } from 'vant'
+import type { ModalOptions } from './ui-dialogs'
 
 // One toast at a time: a toast shown while the loading box is up takes its place.
 let loadingUp = false
@@ -36,14 +37,7 @@ export function isLoading(): boolean {
   return loadingUp
 }
 
-export interface ModalOptions {
-  title?: string
-  content?: string
-  showCancel?: boolean
-  cancelText?: string
-  confirmText?: string
-  confirmColor?: string
-}
+export type { ModalOptions } from './ui-dialogs'
 
 /** A modal dialog; resolves with which button was tapped. */
 export async function showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {

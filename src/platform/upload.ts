@@ -1,5 +1,5 @@
 import { timeouts } from '@/config'
-import { extensionOf } from '@/utils/request'
+import { extensionOf } from './files'
 
 export interface DirectUpload {
   url: string

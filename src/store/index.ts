@@ -3,4 +3,4 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 export const store: Pinia = createPinia()
 setActivePinia(store)
 
-export { useUserStore, currentUser, type UserInfo } from './modules/user'
+export { useUserStore, type UserInfo } from './modules/user'

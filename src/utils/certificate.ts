@@ -1,30 +1,10 @@
 import { endpoint } from '@/config'
 import { traceLinkOf } from '@/platform/escpos/certificate'
 
-/** The certificate record, its members in the order the gateway keeps them. */
-export interface CertificateRecord {
-  factoryId?: string | number
-  productId: string | number
-  stock: string
-  productName: string
-  sourceId: string | number
-  unit: string
-  number: string
-  issueDate: string
-  kindId?: string | number
-}
-
-/** The producer's data printed on every certificate. */
-export interface PrintOtherInfo {
-  address?: string
-  phone?: string
-  signature?: string
-}
-
 export type FormatFlag = 'itemOne' | 'itemTwo' | 'itemThree' | 'itemFour' | 'itemFive' | 'itemSix' | 'itemSeven'
 
 /** The print format: which items carry a tick, with whatever else the gateway keeps beside them. */
-export type PrintFormat = Partial<Record<FormatFlag, unknown>> & Record<string, unknown>
+export type PrintFormat = Partial<Record<FormatFlag, unknown>> & { [member: string]: unknown }
 
 /** The seven items of the certificate text, in printed order, with their tick-box value and group. */
 export const CERTIFICATE_ITEMS: ReadonlyArray<{ flag: FormatFlag; value: number; label: string; group: 1 | 2 | 3 }> = [

@@ -1,20 +1,6 @@
-// Farming operations and harvests (`farmingOperation`): the batch pick list, the plot tags and the
+// Farming operations and harvests (`farmingOperation`): the blank record, the plot tags and the
 // codes that the operation pages share.
-import { currentUser } from '@/store'
-import { httputils } from '@/utils/request'
-
-/** A row of the batch pick list `app.farming.selectAllPlantBreed`. */
-export interface BatchPick {
-  plantId: number | string
-  farmingBatch: string
-  kindId: number | string
-  /** 1 planting, 2 breeding. */
-  type: number | string
-  mapList?: Array<{ id: number | string; name: string }>
-}
-
-/** One stored operation, harvest or catch, as the list and the detail give it. */
-export type OperationRecord = Record<string, any>
+import type { BatchPick, OperationRecord } from '@/api/operations'
 
 /** The members every `farmingOperation` carries, in their order, empty; each form adds its own. */
 export function blankOperation(): OperationRecord {
@@ -47,19 +33,6 @@ export interface PlotTag {
   id: number | string
   name: string
   checked: boolean
-}
-
-/** Asks for the subject's current batches; a failure gives none. */
-export function loadBatchPicks(done: (rows: BatchPick[]) => void): void {
-  httputils.get(
-    'app.farming.selectAllPlantBreed',
-    { factoryId: currentUser().erpFactoryId },
-    (res) => done(Array.isArray(res.result) ? (res.result as BatchPick[]) : []),
-    (e) => {
-      console.log('app.farming.selectAllPlantBreed failed', e?.code ?? '')
-      done([])
-    },
-  )
 }
 
 /** The pick-list row of a batch id, compared as a number. */

@@ -1,6 +1,6 @@
 // Replies are read as they come: a field meant to hold a record or a list may hold anything.
 
-type Fields = Record<string, any>
+type Fields = Record<string, unknown>
 
 /** A record: an object that is not a list. */
 export function isRecord(value: unknown): value is Fields {

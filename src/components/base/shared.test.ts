@@ -11,25 +11,24 @@ const { parsePictures } = await import('@/utils/pictures')
 
 describe('paging list', () => {
   it('shows only the reply to the latest request', async () => {
-    const pending: Array<{ page: number; complete: (rows: any[], o?: any) => void }> = []
-    const w = mount(PagingList, {
-      props: { query: (page: number, _size: number, complete: any) => pending.push({ page, complete }), pageSize: 2 },
-      slots: { default: ({ item }: any) => h('p', item.name) },
-    })
+    type Row = { id: number; name: string }
+    const pending: Array<(page: { list: Row[]; total?: number }) => void> = []
+    const loader = () => new Promise<{ list: Row[]; total?: number }>((resolve) => pending.push(resolve))
+    const w = mount(PagingList, { props: { loader, pageSize: 2 }, slots: { default: ({ item }: any) => h('p', item.name) } })
     const list = w.vm as unknown as { reload(): void }
     list.reload()
     list.reload()
-    pending[1].complete([{ id: 2, name: 'new' }, { id: 3, name: 'new2' }], { total: 3 })
-    pending[0].complete([{ id: 1, name: 'old' }])
-    await nextTick()
+    pending[1]({ list: [{ id: 2, name: 'new' }, { id: 3, name: 'new2' }], total: 3 })
+    pending[0]({ list: [{ id: 1, name: 'old' }] })
+    await flushPromises()
     expect(w.findAll('p').map((p) => p.text())).toEqual(['new', 'new2'])
   })
 
   it('a whole-list reply asks for no further page, and an empty one shows the empty mark', async () => {
-    const query = vi.fn((_p: number, _s: number, complete: any) => complete([], { all: true }))
-    const w = mount(PagingList, { props: { query, auto: true } })
+    const loader = vi.fn(async () => ({ list: [], all: true }))
+    const w = mount(PagingList, { props: { loader, auto: true } })
     await flushPromises()
-    expect(query).toHaveBeenCalledTimes(1)
+    expect(loader).toHaveBeenCalledTimes(1)
     expect(w.text()).toContain('暂无数据')
   })
 

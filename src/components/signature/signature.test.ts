@@ -7,7 +7,7 @@ const exported = vi.hoisted(() => ({ fail: false, paths: [] as string[] }))
 vi.mock('@/platform/canvas', async () => ({
   canvasToTempFilePath: async () => {
     if (exported.fail) throw new Error('tainted')
-    const { registerLocalFile } = await import('@/utils/request')
+    const { registerLocalFile } = await import('@/platform/files')
     exported.paths.push(registerLocalFile(new Blob(['png']), 'signature.png'))
     return exported.paths.at(-1)
   },

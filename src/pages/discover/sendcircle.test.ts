@@ -8,7 +8,7 @@ const chosen = vi.fn()
 vi.mock('@/platform/chooser', () => ({ chooseImage: (o: unknown) => chosen(o) }))
 
 const { bus } = await import('@/platform/router')
-const { registerLocalFile } = await import('@/utils/request')
+const { registerLocalFile } = await import('@/platform/files')
 const SendCircle = (await import('./sendcircle.vue')).default
 const MyModal = (await import('@/components/base/my-modal.vue')).default
 

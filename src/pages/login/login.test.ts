@@ -86,6 +86,21 @@ describe('password login', () => {
     expect(useUserStore().sessionId).toBe('')
     expect(nav.calls).toEqual([])
   })
+
+  it.each([
+    ['no result', null],
+    ['a text', 'garbage'],
+    ['a list', [{ sessionId: 's1' }]],
+  ])('a login answered with %s stores no user and opens nothing', async (_t, result) => {
+    await open({ 'app.sso.uclient.login': { code: 200, result } })
+    await type('请输入用户名', '13800000001')
+    await type('请输入密码', 'pw')
+    await tap('请您阅读并同意')
+    await tap('登录')
+    expect(ui.loadingUp).toBe(false)
+    expect(useUserStore().userinfo).toBeNull()
+    expect(nav.calls).toEqual([])
+  })
 })
 
 describe('SMS-code login', () => {

@@ -45,7 +45,7 @@ describe('settings', () => {
     expect(ui.loading).toEqual(['加载中'])
     expect(ui.loadingUp).toBe(false)
     const store = useUserStore()
-    expect([store.sessionId, store.userinfo, store.userType, store.firstcode]).toEqual(['', '', '', 'first'])
+    expect([store.sessionId, store.userinfo, store.userType, store.firstcode]).toEqual(['', null, '', 'first'])
     expect([getStorageSync('sessionId'), getStorageSync('userinfo'), getStorageSync('firstcode')]).toEqual(['', '', 'first'])
     expect(nav.calls).toEqual([['reLaunch', '/pages/login/login']])
   })

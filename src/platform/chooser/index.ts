@@ -1,4 +1,4 @@
-import { registerLocalFile } from '@/utils/request'
+import { registerLocalFile } from '../files'
 import { isNative } from '../system'
 import { showActionSheet, showToast } from '../ui'
 import type { ChooseImageOptions, ChosenImages } from './types'

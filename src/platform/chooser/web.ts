@@ -1,4 +1,4 @@
-import { registerLocalFile } from '@/utils/request'
+import { registerLocalFile } from '../files'
 import type { ChooseImageOptions, ChosenImages } from './types'
 
 /** The browser's file picker; a camera-only choice asks for the camera where the browser can. */

@@ -1,4 +1,3 @@
-import type { CertificateRecord, PrintOtherInfo } from '@/utils/certificate'
 import { EscPos } from './builder'
 
 /** The address of a batch's public traceability archive, under the web front's root. */
@@ -11,8 +10,10 @@ export const TICKED = '  √ '
 export const UNTICKED = '     '
 
 export interface CertificateJob {
-  record: Pick<CertificateRecord, 'productName' | 'stock' | 'issueDate' | 'sourceId'>
-  other: PrintOtherInfo
+  /** The certificate's members that the label prints. */
+  record: { productName: string; stock: string; issueDate: string; sourceId: string | number }
+  /** The producer's address, phone and signature. */
+  other: { address?: string; phone?: string; signature?: string }
   /** The seven tick flags, in printed order. */
   ticks: boolean[]
   /** Root of the traceability web front. */

@@ -13,6 +13,8 @@ export {
   topPage,
   stackState,
   bindHistory,
+  setPageLoader,
+  type PageLoader,
   type NavResult,
   type NavigateOptions,
   type PageInstance,

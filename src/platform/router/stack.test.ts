@@ -39,12 +39,10 @@ const pagesByRoute: Record<string, string> = {
   'pages/login/login': 'login',
   'pages/farm/archives': 'layer',
 }
-vi.mock('@/config/routes', () => ({
-  pageLoader: (route: string) =>
-    pagesByRoute[route] ? async () => ({ default: pagesByRoute[route] === 'layer' ? LayerPage : testPage(pagesByRoute[route]) }) : undefined,
-}))
-
 const router = await import('./index')
+router.setPageLoader((route: string) =>
+  pagesByRoute[route] ? async () => ({ default: pagesByRoute[route] === 'layer' ? LayerPage : testPage(pagesByRoute[route]) }) : undefined,
+)
 const { resetStack } = await import('./stack')
 const App = (await import('@/App.vue')).default
 

@@ -1,5 +1,4 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
-import { pageLoader } from '@/config/routes'
 import { findPage, isTabPage, type PageOptions } from '@/config/pages'
 import { EventChannel } from './channel'
 import { createContext, runHooks, type PageContext } from './page'
@@ -23,6 +22,16 @@ export interface HistoryBinding {
   replace(url: string, depth: number): void
   back(n: number, url: string, depth: number): void
   reset(url: string): void
+}
+
+/** The page file of a route, loaded on demand; undefined for a route the app does not know. */
+export type PageLoader = (route: string) => (() => Promise<{ default: Component }>) | undefined
+
+// Start-up installs the route table's loader; the stack itself knows no page file.
+let pageLoader: PageLoader = () => undefined
+
+export function setPageLoader(loader: PageLoader): void {
+  pageLoader = loader
 }
 
 const noHistory: HistoryBinding = { push() {}, replace() {}, back() {}, reset() {} }

@@ -9,7 +9,7 @@ describe('session store', () => {
   it('starts empty on empty storage without a diagnostic', () => {
     const err = vi.spyOn(console, 'error')
     const s = useUserStore()
-    expect([s.firstcode, s.sessionId, s.userinfo, s.userType]).toEqual(['', '', '', ''])
+    expect([s.firstcode, s.sessionId, s.userinfo, s.userType]).toEqual(['', '', null, ''])
     expect(err).not.toHaveBeenCalled()
   })
 
@@ -29,7 +29,7 @@ describe('session store', () => {
     useUserStore().logout()
     expect(['userinfo', 'sessionId', 'userType'].map(getStorageSync)).toEqual(['', '', ''])
     expect(getStorageSync('firstcode')).toBe('F1')
-    expect(useUserStore().userinfo).toBe('')
+    expect(useUserStore().userinfo).toBeNull()
     expect(useUserStore().firstcode).toBe('F1')
   })
 
@@ -40,7 +40,7 @@ describe('session store', () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {})
     const s = useUserStore()
     expect(s.firstcode).toBe('F2')
-    expect([s.userinfo, s.sessionId, s.userType]).toEqual(['', '', ''])
+    expect([s.userinfo, s.sessionId, s.userType]).toEqual([null, '', ''])
     expect(String(err.mock.calls[0][0])).toMatch(/^异常/)
     expect(getStorageSync('userinfo')).toBe('{broken')
   })
@@ -59,6 +59,6 @@ describe('session store', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const s = useUserStore()
     expect(s.firstcode).toBe('F3')
-    expect(s.userinfo).toBe('')
+    expect(s.userinfo).toBeNull()
   })
 })

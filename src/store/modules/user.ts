@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { computed, ref } from 'vue'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 
 /** The login reply's result, kept whole; these are the members the app reads. */
@@ -19,17 +20,17 @@ export interface UserInfo {
 export interface UserState {
   firstcode: string
   sessionId: string
-  userinfo: UserInfo | ''
+  userinfo: UserInfo | null
   userType: string
 }
 
 /** Reads the four keys in order; from a key that cannot be read on, every value starts empty. */
 export function loadUserState(): UserState {
-  const state: UserState = { firstcode: '', sessionId: '', userinfo: '', userType: '' }
+  const state: UserState = { firstcode: '', sessionId: '', userinfo: null, userType: '' }
   try {
     state.firstcode = getStorageSync('firstcode') || ''
     const text = getStorageSync('userinfo')
-    state.userinfo = text ? (JSON.parse(text) as UserInfo) : ''
+    state.userinfo = text ? (JSON.parse(text) as UserInfo) : null
     state.sessionId = getStorageSync('sessionId') || ''
     state.userType = getStorageSync('userType') || ''
   } catch (e) {
@@ -38,50 +39,80 @@ export function loadUserState(): UserState {
   return state
 }
 
-// The state fields double as the getters `firstcode`, `sessionId`, `userinfo` and `userType`.
-export const useUserStore = defineStore('user', {
-  state: (): UserState => loadUserState(),
-  actions: {
-    RESET_STATE() {
-      setStorageSync('userinfo', '')
-      setStorageSync('sessionId', '')
-      setStorageSync('userType', '')
-      Object.assign(this.$state, loadUserState())
-    },
-    SET_FIRST_CODE(code: string) {
-      this.firstcode = code
-      setStorageSync('firstcode', code)
-    },
-    SET_USER_TYPE(type: string | number | undefined) {
-      this.userType = type == null ? '' : String(type)
-      setStorageSync('userType', this.userType)
-    },
-    SET_SESSION_ID(id: string | undefined) {
-      this.sessionId = id ?? ''
-      setStorageSync('sessionId', this.sessionId)
-    },
-    SET_USERINFO(record: UserInfo | '') {
-      this.userinfo = record
-      setStorageSync('userinfo', record ? JSON.stringify(record) : '')
-    },
-    login(result: UserInfo) {
-      this.SET_SESSION_ID(result.sessionId)
-      this.SET_USER_TYPE(result.userType)
-      this.SET_USERINFO(result)
-    },
-    logout() {
-      this.RESET_STATE()
-    },
-    resetToken() {
-      this.RESET_STATE()
-    },
-    fitstenter(code: string) {
-      this.SET_FIRST_CODE(code)
-    },
-  },
-})
+/** The session: each value mirrored in local storage under its own name, written only through the SET_ mutations. */
+export const useUserStore = defineStore('user', () => {
+  const initial = loadUserState()
+  const firstcode = ref(initial.firstcode)
+  const sessionId = ref(initial.sessionId)
+  const userinfo = ref<UserInfo | null>(initial.userinfo)
+  const userType = ref(initial.userType)
 
-/** The signed-in user's record, or an empty record when nobody is signed in. */
-export function currentUser(): UserInfo {
-  return useUserStore().userinfo || {}
-}
+  /** The signed-in user's record; an empty one when nobody is signed in. */
+  const user = computed<UserInfo>(() => userinfo.value ?? {})
+
+  function RESET_STATE() {
+    setStorageSync('userinfo', '')
+    setStorageSync('sessionId', '')
+    setStorageSync('userType', '')
+    const state = loadUserState()
+    firstcode.value = state.firstcode
+    sessionId.value = state.sessionId
+    userinfo.value = state.userinfo
+    userType.value = state.userType
+  }
+
+  function SET_FIRST_CODE(code: string) {
+    firstcode.value = code
+    setStorageSync('firstcode', code)
+  }
+
+  function SET_USER_TYPE(type: string | number | undefined) {
+    userType.value = type == null ? '' : String(type)
+    setStorageSync('userType', userType.value)
+  }
+
+  function SET_SESSION_ID(id: string | undefined) {
+    sessionId.value = id ?? ''
+    setStorageSync('sessionId', sessionId.value)
+  }
+
+  function SET_USERINFO(record: UserInfo | null) {
+    userinfo.value = record
+    setStorageSync('userinfo', record ? JSON.stringify(record) : '')
+  }
+
+  function login(result: UserInfo) {
+    SET_SESSION_ID(result.sessionId)
+    SET_USER_TYPE(result.userType)
+    SET_USERINFO(result)
+  }
+
+  function logout() {
+    RESET_STATE()
+  }
+
+  function resetToken() {
+    RESET_STATE()
+  }
+
+  function fitstenter(code: string) {
+    SET_FIRST_CODE(code)
+  }
+
+  return {
+    firstcode,
+    sessionId,
+    userinfo,
+    userType,
+    user,
+    RESET_STATE,
+    SET_FIRST_CODE,
+    SET_USER_TYPE,
+    SET_SESSION_ID,
+    SET_USERINFO,
+    login,
+    logout,
+    resetToken,
+    fitstenter,
+  }
+})

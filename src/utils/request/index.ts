@@ -1,5 +1,6 @@
 import type { AxiosInstance } from 'axios'
 import { endpoint, settings, timeouts } from '@/config'
+import { readLocalFile } from '@/platform/files'
 import { useUserStore } from '@/store'
 import type { RequestConfig } from './client'
 import type { GatewayReply, OnFailure, OnSuccess, Params } from './types'
@@ -103,32 +104,10 @@ function post(method: string, dataKey: string, params: Params = {}, onSuccess?: 
   )
 }
 
-const files = new Map<string, { blob: Blob; name: string }>()
-
-/** Makes a chosen or drawn file reachable by a local path, as the upload takes it. */
-export function registerLocalFile(blob: Blob, name = 'file'): string {
-  const path = URL.createObjectURL(blob)
-  files.set(path, { blob, name })
-  return path
-}
-
-/** The file name ending of a blob's type: "jpg" for image/jpeg, "bin" when it has none. */
-export function extensionOf(blob: Blob): string {
-  return (blob.type.split('/')[1] || 'bin').replace('jpeg', 'jpg').replace(/\W.*$/, '')
-}
-
-async function readLocal(path: string): Promise<{ blob: Blob; name: string }> {
-  const known = files.get(path)
-  if (known) return known
-  const res = await fetch(path)
-  const blob = await res.blob()
-  return { blob, name: `file.${extensionOf(blob)}` }
-}
-
 /** A multipart upload to the file store; the reply's result is the stored file's URL. */
 function uploadFile(filePath: string, onSuccess?: OnSuccess, onFailure?: OnFailure): void {
   const method = 'oss.web.file.upload'
-  const promise = readLocal(filePath).then(({ blob, name }) => {
+  const promise = readLocalFile(filePath).then(({ blob, name }) => {
     const body = new FormData()
     body.append('file', blob, name)
     return send({ method: 'post', url: '', params: withEnvelope({}, method), data: body, timeout: timeouts.uploadFile, pampasCall: method })

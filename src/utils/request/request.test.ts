@@ -7,7 +7,8 @@ const relaunched: string[] = []
 vi.mock('@/platform/ui', () => ({ showToast: (t: string) => toasts.push(t) }))
 vi.mock('@/platform/router', () => ({ reLaunch: (u: string) => relaunched.push(u) }))
 
-const { httputils, setupGateway, registerLocalFile } = await import('./index')
+const { httputils, setupGateway } = await import('./index')
+const { registerLocalFile } = await import('@/platform/files')
 const { useUserStore } = await import('@/store')
 
 interface Sent {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { registerLocalFile } from '@/utils/request'
+import { registerLocalFile } from '@/platform/files'
 import { byText, fakeGateway, field, mountPage, nav, tap, type, ui, usePageTests } from '@/test/pages'
 import { formatDate } from '@/utils/date'
 
@@ -137,6 +137,18 @@ describe('ledger form', () => {
     await pickDay(new Date(2024, 0, 9))
     await save()
     expect(posted(gw, 'app.ledger.insert')[0].enclosure).toBe('["http://files/1.png","http://files/2.png"]')
+  })
+
+  it.each([
+    ['no result', null],
+    ['an empty text', ''],
+  ])('an upload answered with %s adds no picture and says it failed', async (_t, result) => {
+    await open({ type: '1' }, { 'oss.web.file.upload': { code: 200, result } })
+    chosen = [registerLocalFile(new Blob(['p']), 'p1.jpg')]
+    await tap('附件上传')
+    expect(pictures()).toEqual([])
+    expect(ui.toasts.at(-1)).toBe('上传失败,请重新尝试')
+    expect(ui.loadingUp).toBe(false)
   })
 
   it('an entry that failed to load keeps its edit title and empty rows, and is never posted without its id', async () => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { registerLocalFile } from '@/utils/request'
+import { registerLocalFile } from '@/platform/files'
 import { fakeGateway, mountPage, nav, tap, ui, usePageTests } from '@/test/pages'
 
 const modal = vi.hoisted(() => vi.fn(async () => ({ confirm: true, cancel: false })))

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { registerLocalFile } from '@/utils/request'
+import { registerLocalFile } from '@/platform/files'
 import { allByText, byText, fakeGateway, field, hasText, mountPage, nav, tap, type, ui, usePageTests } from '@/test/pages'
 
 vi.mock('@/platform/ui', async () => (await import('@/test/ui')).fakeUi)
