@@ -216,6 +216,8 @@ describe('traceability archive', () => {
     const page = await e2e.open(`pages/farm/archives?id=${id}`)
     await expect.poll(() => route(page)).toBe('pages/farm/archives')
     expect(await page.locator('.page').count()).toBe(1)
+    // alone on the stack: no back arrow that would do nothing
+    expect(await top(page).getByRole('button', { name: '返回' }).count()).toBe(0)
     expect(await page.evaluate(() => localStorage.getItem('sessionId'))).toBeFalsy()
     await expect.poll(() => top(page).locator('.archive-product').innerText()).toMatch(/番茄\s*（粉冠一号）\s*绿色农产品/)
     const blocks = top(page).locator('.archive-block')
@@ -247,6 +249,9 @@ describe('traceability archive', () => {
     await sw.click()
     await expectToast(page, '打开成功')
     expect(await sw.getAttribute('aria-checked')).toBe('true')
+    // a signed-in user's address opens on the home page, and the back arrow leads there
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => route(page)).toBe('pages/home/home')
 
     const regulator = await e2e.open(`pages/farm/archives?id=${id}`, { as: 'regulator' })
     const theirs = top(regulator).getByRole('switch')
