@@ -5,6 +5,7 @@ import './styles/app.css'
 import App from './App.vue'
 import { store } from './store'
 import { initStorage } from './platform/storage'
+import { prepareBle } from './platform/ble'
 import { bindHistory } from './platform/router'
 import { browserHistory } from './platform/router/history'
 import { setupGateway } from './utils/request'
@@ -14,6 +15,7 @@ async function start() {
   const initialHash = location.hash
   // The protected keys are read before the store loads, so that the store reads synchronously.
   await initStorage()
+  prepareBle()
   const app = createApp(App)
   app.use(store)
   app.config.errorHandler = (err, _vm, info) => console.error(`[app] ${info}:`, err)
