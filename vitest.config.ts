@@ -7,7 +7,7 @@ export default mergeConfig(viteConfig, defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', environment: 'happy-dom', include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'native/**/*.test.ts'], setupFiles: ['src/test/setup.ts'], server: { deps: { inline: ['vant'] } } },
+        test: { name: 'unit', environment: 'happy-dom', include: ['src/**/*.test.ts', 'build/**/*.test.ts', 'native/**/*.test.ts', 'scripts/**/*.test.ts'], setupFiles: ['src/test/setup.ts'], server: { deps: { inline: ['vant'] } } },
       },
       {
         test: { name: 'gateway', environment: 'node', include: ['gateway/**/*.test.ts'] },

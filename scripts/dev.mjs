@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process'
 
 const children = [
-  spawn('node_modules/.bin/tsx', ['gateway/start.ts'], { stdio: 'inherit', env: { ...process.env, SKIP_BUILD: '1' } }),
+  spawn(process.execPath, ['--import', 'tsx', 'gateway/start.ts'], { stdio: 'inherit', env: { ...process.env, SKIP_BUILD: '1' } }),
   spawn('node_modules/.bin/vite', [], { stdio: 'inherit', env: { ...process.env, GATEWAY_ORIGIN: `http://127.0.0.1:${process.env.PORT ?? 8080}` } }),
 ]
 const stop = () => children.forEach((c) => c.kill())

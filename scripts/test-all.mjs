@@ -1,6 +1,7 @@
 // `npm test`: everything CI checks, in order, ending with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { ensureBrowser } from './browser.mjs'
 
 let passed = 0
 let failed = 0
@@ -37,6 +38,15 @@ function tests(title, project) {
   failed += broken
   if (!okay && r.numFailedTests === 0 && broken === 0) failed++
 }
+
+// a fresh machine gets the end-to-end tests' browser first, or is told how
+const browser = ensureBrowser()
+if (!browser.ok) {
+  console.log(`\n${browser.message}`)
+  console.log('\n0 passed, 1 failed')
+  process.exit(1)
+}
+process.env.CHROMIUM_PATH ??= browser.chromium
 
 mkdirSync('test-results', { recursive: true })
 check('type check (app)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])

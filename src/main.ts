@@ -6,6 +6,7 @@ import App from './App.vue'
 import { store } from './store'
 import { initStorage } from './platform/storage'
 import { initSystem } from './platform/system'
+import { prepareBle } from './platform/ble'
 import { bindHistory, setPageLoader } from './platform/router'
 import { browserHistory } from './platform/router/history'
 import { setupGateway } from './utils/request'
@@ -20,6 +21,7 @@ async function start() {
   const initialHash = location.hash
   // The protected keys and the phone's record are read before the store loads, so that both read synchronously.
   await Promise.all([initStorage(), initSystem()])
+  prepareBle()
   const app = createApp(App)
   app.use(store)
   app.config.errorHandler = (err, _vm, info) => console.error(`[app] ${info}:`, err)

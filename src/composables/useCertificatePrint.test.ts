@@ -9,7 +9,7 @@ vi.mock('@/platform/ui', () => ({
   hideLoading: () => ui.events.push('hide'),
 }))
 
-const { useCertificatePrint, COPIES_REFUSED } = await import('./useCertificatePrint')
+const { useCertificatePrint, COPIES_REFUSED, PRINT_BUSY } = await import('./useCertificatePrint')
 const { certificateJob, piecesOf } = await import('@/platform/escpos/certificate')
 const { fakeGateway } = await import('@/test/gateway')
 const { useUserStore } = await import('@/store')
@@ -72,7 +72,7 @@ describe('send loop', () => {
     })
     await p.receiptTest(record(), other, ticks, 2)
     expect(p.pieces.length).toBe(jobPieces.length * 2)
-    expect(toasts()).toEqual(['toast 已打印第1张成功 ✓', 'toast 打印第2张失败'])
+    expect(toasts()).toEqual(['toast 已打印第1张成功 ✓', 'toast 打印第2张失败', 'toast 打印结束,第2张失败'])
     expect(p.leave).not.toHaveBeenCalled()
     expect(p.loop).toMatchObject({ currentTime: 1, currentPrint: 1, isReceiptSend: false })
   })
@@ -87,8 +87,22 @@ describe('send loop', () => {
     await vi.advanceTimersByTimeAsync(1)
     await done
     expect(p.pieces.length).toBe(jobPieces.length * 2)
-    expect(toasts()).toEqual(['toast 打印第1张失败', 'toast 打印成功 ✓'])
-    expect(p.leave).toHaveBeenCalledTimes(1)
+    expect(toasts()).toEqual(['toast 打印第1张失败', 'toast 打印结束,第1张失败'])
+    expect(p.leave).not.toHaveBeenCalled()
+  })
+
+  it('a job whose first copies failed names them at its end, says no "打印成功" and stays', async () => {
+    let n = 0
+    const p = setup(async () => {
+      n++
+      // a piece of copy 1 and two of copy 3
+      if (n === 2 || n === 2 * jobPieces.length + 1 || n === 2 * jobPieces.length + 5) throw new Error('gone')
+    })
+    await p.receiptTest(record(), other, ticks, 4)
+    expect(p.pieces.length).toBe(jobPieces.length * 4)
+    expect(toasts()).toEqual(['toast 打印第1张失败', 'toast 已打印第2张成功 ✓', 'toast 打印第3张失败', 'toast 打印第3张失败', 'toast 打印结束,第1、3张失败'])
+    expect(p.leave).not.toHaveBeenCalled()
+    expect(p.loop).toMatchObject({ currentTime: 1, currentPrint: 1, isReceiptSend: false })
   })
 
   it('a job whose length is a multiple of 20 ends with a full piece', async () => {
@@ -116,17 +130,39 @@ describe('print', () => {
     expect(p.pieces.length).toBe(jobPieces.length * 2)
   })
 
-  it('ignores a second tap while a job runs', async () => {
+  it('one job at a time in the whole app: a print from another page while a job runs is refused, and allowed once it ends', async () => {
     const gw = await fakeGateway({ 'app.certificate.insert': null })
+    let hold = true
     let release!: () => void
-    const p = setup(() => new Promise<void>((r) => (release = r)))
-    p.print(record(), () => other, ticks)
+    // the print page and the preview, each with its own send loop
+    const first = setup(() => (hold ? new Promise<void>((r) => (release = r)) : Promise.resolve()))
+    const second = setup()
+    first.print({ ...record(), number: '20' }, () => other, ticks)
     await flushPromises()
-    p.print(record(), () => other, ticks)
-    await flushPromises()
+    for (const p of [second, first]) {
+      p.print(record(), () => other, ticks)
+      await flushPromises()
+    }
+    expect(toasts().slice(-2)).toEqual([`toast ${PRINT_BUSY}`, `toast ${PRINT_BUSY}`])
     expect(gw.of('app.certificate.insert')).toHaveLength(1)
-    expect(p.pieces).toHaveLength(1)
+    expect(second.pieces).toEqual([])
+    hold = false
     release()
+    await vi.waitFor(() => expect(toasts().at(-1)).toBe('toast 打印成功 ✓'))
+    expect(first.pieces.length).toBe(jobPieces.length * 20)
+    second.print(record(), () => other, ticks)
+    await vi.waitFor(() => expect(second.pieces.length).toBe(jobPieces.length))
+    expect(gw.of('app.certificate.insert')).toHaveLength(2)
+  })
+
+  it('a certificate the job cannot be built from frees the printer for the next print', async () => {
+    await fakeGateway({ 'app.certificate.insert': null })
+    const p = setup()
+    p.print(record(), () => { throw new Error('no producer data') }, ticks)
+    await flushPromises()
+    expect(p.pieces).toEqual([])
+    p.print(record(), () => other, ticks)
+    await vi.waitFor(() => expect(p.pieces.length).toBe(jobPieces.length))
   })
 
   it('a refused insert prints nothing and frees the page for another try', async () => {

@@ -14,6 +14,18 @@ import { copiesOf } from '@/utils/certificate'
 const WRITE_TIMEOUT_MS = 10000
 
 export const COPIES_REFUSED = '打印数量必须为正整数'
+export const PRINT_BUSY = '正在打印,请稍候'
+
+// One job at a time in the whole app, whichever page started it: two jobs would mix their pieces on
+// the printer. A job holds the printer from the certificate's insert to its last write.
+const printer = { busy: false }
+
+/** While a job runs anywhere, a print is refused with a toast; true when refused. */
+export function refusedWhilePrinting(): boolean {
+  if (!printer.busy) return false
+  showToast(PRINT_BUSY)
+  return true
+}
 
 /** Writes one piece to the printer's write characteristic. */
 export type PieceWriter = (piece: Uint8Array) => Promise<void>
@@ -96,7 +108,8 @@ export function useCertificatePrint(options: CertificatePrintOptions) {
 
   async function Send(buff: Uint8Array, copies: number): Promise<void> {
     const size = loop.oneTimeData
-    let copyWhole = true
+    // the copies with a piece that did not reach the printer; the job's end names them
+    const failed: number[] = []
     for (;;) {
       const { currentTime, currentPrint, looptime, lastData } = loop
       const last = currentTime === looptime
@@ -105,48 +118,53 @@ export function useCertificatePrint(options: CertificatePrintOptions) {
       const ok = await withTimeout(Promise.resolve().then(() => write(piece)), timeoutMs)
       if (ok) {
         hideLoading()
-        if (last && copyWhole) {
-          if (currentPrint >= copies) {
-            showToast({ title: '打印成功', icon: 'success' })
-            reset()
-            if (mayLeave()) options.leave()
-            return
-          }
-          showToast({ title: `已打印第${currentPrint}张成功`, icon: 'success' })
-        }
+        if (last && currentPrint < copies && !failed.includes(currentPrint)) showToast({ title: `已打印第${currentPrint}张成功`, icon: 'success' })
       } else {
-        copyWhole = false
+        if (!failed.includes(currentPrint)) failed.push(currentPrint)
         showToast(`打印第${currentPrint}张失败`)
       }
       if (!last) loop.setData({ currentTime: currentTime + 1 })
-      else if (currentPrint >= copies) return reset()
-      else {
-        copyWhole = true
-        loop.setData({ currentPrint: currentPrint + 1, currentTime: 1 })
-      }
+      else if (currentPrint >= copies) return finish(failed)
+      else loop.setData({ currentPrint: currentPrint + 1, currentTime: 1 })
     }
   }
 
+  /** The job's end: "打印成功" and leaving only when every copy was written whole. */
+  function finish(failed: number[]) {
+    reset()
+    if (failed.length) return showToast({ title: `打印结束,第${failed.join('、')}张失败`, duration: 3000 })
+    showToast({ title: '打印成功', icon: 'success' })
+    if (mayLeave()) options.leave()
+  }
+
   /**
-   * Stores the certificate, then prints it. A tap while a job runs is ignored; the ticks are
-   * those at the tap.
+   * Stores the certificate, then prints it. A tap while a job runs, here or on another page, is
+   * refused; the ticks are those at the tap.
    */
   function print(record: CertificateRecord, other: () => PrintOtherInfo, ticks: boolean[]): void {
-    if (loop.isReceiptSend) return
+    if (refusedWhilePrinting()) return
     const copies = copiesOf(record.number)
     if (copies === null) return showToast(COPIES_REFUSED)
+    printer.busy = true
     loop.setData({ isReceiptSend: true })
     record.factoryId = session.user.erpFactoryId ?? ''
     delete record.kindId
     // the box stays up until the printer has taken the first piece
     showLoading('正在打印')
-    insertCertificate(record).then(
-      () => void receiptTest(record, other(), ticks, copies),
-      () => {
+    let stored = false
+    insertCertificate(record)
+      .then(() => {
+        stored = true
+        // the job runs on to its end and shows its result, also when its page has closed meanwhile
+        return receiptTest(record, other(), ticks, copies)
+      })
+      .catch((e) => {
+        // a certificate stored but not turned into a job is a fault of the page, not of the gateway
+        if (stored) console.error('[gateway] success callback:', e)
         hideLoading()
         loop.setData({ isReceiptSend: false })
-      },
-    )
+      })
+      .finally(() => (printer.busy = false))
   }
 
   return { loop, setupSendLoop, receiptTest, prepareSend, Send, print }

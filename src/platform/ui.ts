@@ -4,6 +4,11 @@ import type { ModalOptions } from './ui-dialogs'
 // One toast at a time: a toast shown while the loading box is up takes its place.
 let loadingUp = false
 
+// A result the user must read ("提交成功", then the list it returns to reloads) is not replaced by a
+// loading box that opens while it shows: the box waits until the toast has had its time.
+let resultUntil = 0
+let waitingBox: ReturnType<typeof setTimeout> | undefined
+
 export interface ToastOptions {
   title: string
   icon?: 'none' | 'success' | 'error' | 'loading'
@@ -11,12 +16,24 @@ export interface ToastOptions {
   mask?: boolean
 }
 
+const isResult = (o: ToastOptions) => o.icon === 'success' || /成功/.test(o.title)
+
+function stopWaiting(): boolean {
+  if (waitingBox === undefined) return false
+  clearTimeout(waitingBox)
+  waitingBox = undefined
+  return true
+}
+
 export function showToast(arg: string | ToastOptions): void {
   const o = typeof arg === 'string' ? { title: arg } : arg
   loadingUp = false
+  stopWaiting()
+  const duration = o.duration ?? 1500
+  resultUntil = isResult(o) ? Date.now() + duration : 0
   const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
   if (type === 'success' || type === 'fail') import('vant/es/icon/index.css')
-  kitToast({ type, message: o.title, duration: o.duration ?? 1500, forbidClick: !!o.mask, className: 'app-toast' })
+  kitToast({ type, message: o.title, duration, forbidClick: !!o.mask, className: 'app-toast' })
 }
 
 /** The loading box: blocking (taps on the page do nothing while it is up) unless `mask` is false. */
@@ -24,12 +41,21 @@ export function showLoading(arg: string | { title?: string; mask?: boolean } = {
   const title = typeof arg === 'string' ? arg : arg.title ?? ''
   const blocking = typeof arg === 'string' || arg.mask !== false
   loadingUp = true
-  showLoadingToast({ message: title, forbidClick: blocking, duration: 0, className: 'app-loading' })
+  stopWaiting()
+  const open = () => showLoadingToast({ message: title, forbidClick: blocking, duration: 0, className: 'app-loading' })
+  const wait = resultUntil - Date.now()
+  if (wait <= 0) return void open()
+  waitingBox = setTimeout(() => {
+    waitingBox = undefined
+    open()
+  }, wait)
 }
 
 export function hideLoading(): void {
   if (!loadingUp) return
   loadingUp = false
+  // a box that never opened leaves the toast it waited for on the screen
+  if (stopWaiting()) return
   closeToast()
 }
 

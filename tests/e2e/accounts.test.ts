@@ -66,7 +66,7 @@ describe('login', () => {
     expect(await top(page).getByPlaceholder('请输入密码').inputValue()).toBe('wrong-password')
   })
 
-  it('logs in with an SMS code, and always onto the producer home', async () => {
+  it('logs in with an SMS code onto the home of the user\'s kind: a regulator on the regulator\'s tabs', async () => {
     const page = await e2e.open()
     await top(page).getByText('短信登录').click()
     await top(page).getByPlaceholder('请输入手机号').fill(accounts.regulator)
@@ -77,7 +77,8 @@ describe('login', () => {
     await top(page).getByPlaceholder('请输入验证码').fill(await lastSmsCode(e2e.origin, accounts.regulator))
     await top(page).getByText('请您阅读并同意').click()
     await top(page).getByRole('button', { name: '登录' }).click()
-    await expect.poll(() => route(page)).toBe('pages/home/home')
+    await expect.poll(() => route(page)).toBe('pages/supervise/home')
+    await expect.poll(() => tabTexts(page)).toEqual(['首页', '主体', '我的'])
   })
 
   it('the agreement opens in the web view', async () => {

@@ -188,6 +188,93 @@ describe('certificate road', () => {
     expect(texts(second.map((w) => w.hex).join(''))).toContain('  √ 委托检测')
   })
 
+  // One browser for the print jobs below, its simulated printer connected once.
+  let printing: Page | undefined
+  const HOME = 'pages/farm/hegezheng/hegezheng'
+
+  /** The print page, filled for a job of this many copies, each write taking `writeDelay` ms. */
+  async function printPage(copies: string, writeDelay = 0) {
+    if (!printing) {
+      printing = await e2e.open(HOME, { as: 'producer', keep: true, ...simPrinter })
+      // the simulated printer is there from the start, before the connection page has been opened
+      await expect.poll(() => printing!.evaluate(() => typeof (window as unknown as { __simPrinter?: object }).__simPrinter)).toBe('object')
+      await connectPrinter(printing)
+    }
+    const page = printing
+    while ((await route(page)) !== HOME) await top(page).getByRole('button', { name: '返回' }).click()
+    await page.evaluate((ms) => ((window as unknown as { __simPrinter: { writeDelay: number } }).__simPrinter.writeDelay = ms), writeDelay)
+    await tap(page, '合格证打印')
+    await expect.poll(() => route(page)).toBe('pages/farm/hegezheng/print')
+    await pick(page, '产品名称', '番茄-粉冠一号')
+    const inputs = top(page).getByPlaceholder('请输入')
+    await inputs.nth(0).fill('5')
+    await inputs.nth(1).fill(copies)
+    return page
+  }
+  const writeCount = async (page: Page) => (await writesOf(page)).length
+
+  /** Every toast text from now on, also those that another replaced at once. */
+  async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+    await page.evaluate(() => {
+      const texts: string[] = ((window as unknown as { __toasts: string[] }).__toasts = [])
+      new MutationObserver(() => {
+        // the loading box is drawn as a toast too; only what the page says counts
+        for (const t of document.querySelectorAll('.van-toast:not(.app-loading) .van-toast__text')) {
+          const text = (t as HTMLElement).innerText
+          if (text && texts.at(-1) !== text) texts.push(text)
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true })
+    })
+    return () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts])
+  }
+
+  it('prints one job at a time: a print from the preview while 20 copies run is refused, and every copy comes out whole', async () => {
+    const page = await printPage('20', 2)
+    const before = await writeCount(page)
+    const inserts = insertsOf(page)
+    await top(page).getByRole('button', { name: '打印' }).click()
+    await expect.poll(() => writeCount(page)).toBeGreaterThan(before)
+    await tap(page, '合格证预览')
+    await expect.poll(() => route(page)).toBe('pages/farm/hegezheng/preview')
+    await top(page).getByRole('button', { name: '打印' }).click()
+    await expectToast(page, '正在打印,请稍候')
+    // the job of the covered print page still ends with its result
+    await expectToast(page, '打印成功', 30000)
+    expect(inserts).toHaveLength(1)
+    const job = (await writesOf(page)).slice(before).map((w) => w.hex).join('')
+    expect(job).toBe(job.slice(0, job.length / 20).repeat(20))
+    expect(await route(page)).toBe('pages/farm/hegezheng/preview')
+  })
+
+  it('a job with a failed copy ends by naming it, without "打印成功", and stays on the print page', async () => {
+    const page = await printPage('3')
+    const toasts = await recordToasts(page)
+    // a piece in the middle of copy 1
+    await page.evaluate(() => (window as unknown as { __simPrinter: { failWrite(n: number): void } }).__simPrinter.failWrite(5))
+    await top(page).getByRole('button', { name: '打印' }).click()
+    await expect.poll(toasts).toContain('打印结束,第1张失败')
+    expect(await toasts()).toEqual(['打印第1张失败', '已打印第2张成功', '打印结束,第1张失败'])
+    await page.waitForTimeout(500)
+    expect(await route(page)).toBe('pages/farm/hegezheng/print')
+  })
+
+  it('a job runs on after its page closed and still shows its result; the printer is free afterwards', async () => {
+    const page = await printPage('10', 2)
+    const before = await writeCount(page)
+    await top(page).getByRole('button', { name: '打印' }).click()
+    await expect.poll(() => writeCount(page)).toBeGreaterThan(before)
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => route(page)).toBe(HOME)
+    await expectToast(page, '打印成功', 30000)
+    expect(await route(page)).toBe(HOME)
+    const copy = ((await writeCount(page)) - before) / 10
+    expect(Number.isInteger(copy)).toBe(true)
+    const next = await printPage('1')
+    await top(next).getByRole('button', { name: '打印' }).click()
+    await expectToast(next, '打印成功')
+    expect(await writeCount(next)).toBe(before + 11 * copy)
+  })
+
   it('lists the stored certificates on the records page and counts them on the statistics page', async () => {
     const { factoryId, call } = await producer()
     const page = await e2e.open('pages/farm/hegezheng/hegezheng', { as: 'producer' })

@@ -97,7 +97,7 @@ describe('the road of one batch', () => {
     await saveExpecting(page, '种植地块不能为空')
     await row(page, '种植地块').click()
     await popup(page).locator('.brand-item-popup').filter({ hasText: '河滩一号地' }).click()
-    await page.locator('.van-overlay:visible').click({ position: { x: 10, y: 10 } })
+    await popup(page).getByRole('button', { name: '关闭' }).click()
     expect(await row(page, '种植地块').innerText()).toContain('河滩一号地')
     await saveExpecting(page, '移栽时间不能为空')
     await row(page, '移栽时间').click()
@@ -158,7 +158,7 @@ describe('the road of one batch', () => {
     await popup(page).locator('.brand-item-popup').filter({ hasText: '北塘鱼塘' }).click()
     await popup(page).locator('.brand-item-popup').filter({ hasText: '西岭山地' }).click()
     await expect.poll(() => popup(page).locator('.brand-item-popup').filter({ hasText: '北塘鱼塘' }).innerText()).toMatch(/草鱼[\s\S]*养殖/)
-    await page.locator('.van-overlay:visible').click({ position: { x: 10, y: 10 } })
+    await popup(page).getByRole('button', { name: '关闭' }).click()
     expect(await row(page, '投放数量').innerText()).toContain('尾')
     await saveExpecting(page, '投放数量不能为空')
     await row(page, '投放数量').locator('input').fill('3000')
@@ -216,6 +216,8 @@ describe('traceability archive', () => {
     const page = await e2e.open(`pages/farm/archives?id=${id}`)
     await expect.poll(() => route(page)).toBe('pages/farm/archives')
     expect(await page.locator('.page').count()).toBe(1)
+    // alone on the stack: no back arrow that would do nothing
+    expect(await top(page).getByRole('button', { name: '返回' }).count()).toBe(0)
     expect(await page.evaluate(() => localStorage.getItem('sessionId'))).toBeFalsy()
     await expect.poll(() => top(page).locator('.archive-product').innerText()).toMatch(/番茄\s*（粉冠一号）\s*绿色农产品/)
     const blocks = top(page).locator('.archive-block')
@@ -247,6 +249,9 @@ describe('traceability archive', () => {
     await sw.click()
     await expectToast(page, '打开成功')
     expect(await sw.getAttribute('aria-checked')).toBe('true')
+    // a signed-in user's address opens on the home page, and the back arrow leads there
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => route(page)).toBe('pages/home/home')
 
     const regulator = await e2e.open(`pages/farm/archives?id=${id}`, { as: 'regulator' })
     const theirs = top(regulator).getByRole('switch')

@@ -4,7 +4,7 @@ import QRCode from 'qrcode'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromiumArgs, chromiumPath, top, useE2E } from './support'
+import { chromiumArgs, chromiumPath, toast, top, useE2E } from './support'
 import { dialog, expectToast, pickInSelector, PNG, popup, route, row } from './forms'
 import { DEMO_LABELS } from '../../gateway/families/inputs'
 
@@ -14,12 +14,15 @@ const e2e = useE2E()
 const stockRow = (page: Page, name: string) => top(page).locator('.stock-row').filter({ hasText: name })
 
 
-/** Taps "提交", confirms the dialog and waits for the list (whose loading box soon takes the toast's place). */
+/** Taps "提交", confirms the dialog and waits for the list, over which "提交成功" stays long enough to read. */
 async function submitConfirmed(page: Page, question: string) {
   await top(page).getByText('提交', { exact: true }).click()
   await expect.poll(() => dialog(page).innerText()).toContain(question)
   await dialog(page).getByText('确定').click()
   await expect.poll(() => route(page)).toBe('pages/farm/agriculturalmaterials/agriculturalmaterials')
+  // the list's reload must not put its loading box in the toast's place
+  await page.waitForTimeout(800)
+  expect(await toast(page).allInnerTexts()).toEqual(['提交成功'])
 }
 
 

@@ -106,6 +106,12 @@ const table = [
   ...staffRoutes.map((route) => ({ route, ...cases[route], as: 'staff' as Account })),
 ]
 
+/** The pages to open, each as whom and with what query; other sweeps over every page start from it. */
+export function pagesToOpen(env: E2E) {
+  e2e = env
+  return table
+}
+
 const saves: Array<[string, Reply | undefined, Reply]> = [
   ['loaded, the save answered: HTTP 500', undefined, 'HTTP 500'],
   ['loaded, the save answered: null result', undefined, 'null result'],

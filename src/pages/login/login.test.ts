@@ -117,7 +117,7 @@ describe('SMS-code login', () => {
     expect(field('请输入用户名').value).toBe('13800000002')
   })
 
-  it('checks its own fields and always opens the producer home', async () => {
+  it('checks its own fields, then opens the home of the user\'s level', async () => {
     const gw = await open({ 'app.sso.sms.login': { sessionId: 's2', userLevel: 0 } })
     await tap('短信登录')
     await tap('登录')
@@ -129,7 +129,25 @@ describe('SMS-code login', () => {
     await tap('请您阅读并同意')
     await tap('登录')
     expect(JSON.parse(gw.of('app.sso.sms.login')[0].fields.appAccount)).toEqual({ username: '13800000003', password: '', code: '246810', clientFrom: 'uclientapp' })
-    expect(nav.calls).toEqual([['switchTab', '/pages/home/home']])
+    expect(nav.calls).toEqual([['switchTab', '/pages/supervise/home']])
+  })
+
+  // a regulator or an inspection point on the producer's tabs would only meet refused calls
+  it.each([
+    [1, '/pages/home/home'],
+    [2, '/pages/jianguan/home'],
+    ['0', '/pages/supervise/home'],
+    [7, undefined],
+  ])('a user of level %j is stored and switched to %s', async (level, home) => {
+    await open({ 'app.sso.sms.login': { sessionId: 's3', userLevel: level } })
+    await tap('短信登录')
+    await type('请输入手机号', '13800000004')
+    await type('请输入验证码', '135790')
+    await tap('请您阅读并同意')
+    await tap('登录')
+    expect(ui.toasts).toEqual(['登录成功'])
+    expect(useUserStore().sessionId).toBe('s3')
+    expect(nav.calls).toEqual(home ? [['switchTab', home]] : [])
   })
 
   it('the code button needs a number, then counts 60 s down with the button disabled', async () => {

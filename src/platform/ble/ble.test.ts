@@ -4,7 +4,7 @@ import { setStorageSync } from '@/platform/storage'
 import { createNativeCentral, type BleClientLike } from './native'
 import { createWebCentral, type WebBluetooth } from './web'
 import { createSimCentral, SIM_DEVICE, type SimPrinter } from './sim'
-import { getBle, resetBle } from './index'
+import { getBle, prepareBle, resetBle } from './index'
 
 const props = (p: Partial<Record<'read' | 'write' | 'writeWithoutResponse' | 'notify', boolean>>) => ({
   broadcast: false,
@@ -188,6 +188,18 @@ describe('choice of central', () => {
     expect(ble.kind).toBe('sim')
     expect(await getBle()).toBe(ble)
     expect((window as unknown as { __simPrinter: SimPrinter }).__simPrinter.writes).toEqual([])
+  })
+
+  it('at start, with "sim" stored, the printer is on the window before any page asks for the adapter; without it nothing is made', async () => {
+    const host = window as unknown as { __simPrinter?: SimPrinter }
+    delete host.__simPrinter
+    prepareBle()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(host.__simPrinter).toBeUndefined()
+    resetBle()
+    setStorageSync('bleAdapter', 'sim')
+    prepareBle()
+    await vi.waitFor(() => expect(host.__simPrinter?.writes).toEqual([]))
   })
 
   it('without a setting, in a browser without Bluetooth, the adapter does not open', async () => {

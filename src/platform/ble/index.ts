@@ -47,6 +47,11 @@ export function getBle(): Promise<BleCentral> {
   return central
 }
 
+/** At start: the simulated printer, when it is the chosen adapter, is there at once as `window.__simPrinter`. */
+export function prepareBle(): void {
+  if (simulated()) void getBle()
+}
+
 /** For tests: the next getBle() chooses again. */
 export function resetBle(): void {
   central = undefined

@@ -14,6 +14,8 @@ export interface SimPrinter {
   writes: SimWrite[]
   /** The n-th write from now (1 = the next one) fails. */
   failWrite(n: number): void
+  /** How long each write takes, in ms (0: at once), to watch a job while it runs. */
+  writeDelay: number
 }
 
 export const SIM_DEVICE: BleDevice = { deviceId: 'SIM:PR:00:00:00:01', name: '模拟打印机' }
@@ -47,6 +49,7 @@ export function createSimCentral(host?: { __simPrinter?: SimPrinter }): BleCentr
     failWrite(n: number) {
       failing.add(count + Math.max(1, Math.floor(n)))
     },
+    writeDelay: 0,
   }
   if (host) host.__simPrinter = printer
 
@@ -89,7 +92,7 @@ export function createSimCentral(host?: { __simPrinter?: SimPrinter }): BleCentr
       return service(deviceId, serviceId).characteristics.map((c) => ({ uuid: c.uuid, properties: { ...c.properties } }))
     },
     async write(deviceId, serviceId, characteristicId, value) {
-      await later()
+      await (printer.writeDelay > 0 ? new Promise<void>((resolve) => setTimeout(resolve, printer.writeDelay)) : later())
       const c = service(deviceId, serviceId).characteristics.find((x) => x.uuid === characteristicId)
       if (!c?.properties.write) throw new Error(`characteristic ${characteristicId} can not be written`)
       count++

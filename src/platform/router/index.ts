@@ -12,6 +12,7 @@ export {
   getCurrentPages,
   topPage,
   stackState,
+  useHasPageBelow,
   bindHistory,
   setPageLoader,
   type PageLoader,

@@ -1,7 +1,7 @@
-import { markRaw, shallowReactive, type Component } from 'vue'
+import { computed, inject, markRaw, shallowReactive, type Component, type ComputedRef } from 'vue'
 import { findPage, isTabPage, type PageOptions } from '@/config/pages'
 import { EventChannel } from './channel'
-import { createContext, runHooks, type PageContext } from './page'
+import { createContext, PAGE_KEY, runHooks, type PageContext } from './page'
 import { formatUrl, parseQuery, routeOf, type Query } from './url'
 
 export interface PageInstance {
@@ -77,6 +77,15 @@ export function topPage(): PageInstance | undefined {
 
 export function getCurrentPages(): PageInstance[] {
   return [...stackState.stack]
+}
+
+/**
+ * Whether the page this component stands on has a page below it to go back to: a page opened alone
+ * (a traceability archive from a QR code in a fresh browser) has none.
+ */
+export function useHasPageBelow(): ComputedRef<boolean> {
+  const ctx = inject(PAGE_KEY, null)
+  return computed(() => !ctx || stackState.stack.findIndex((p) => p.id === ctx.id) !== 0)
 }
 
 function urlOf(page: PageInstance): string {

@@ -166,6 +166,23 @@ describe('batch form', () => {
     expect(document.querySelector('.van-popup .brand-item-popup .main-color')?.closest('.brand-item-popup')?.textContent).toContain('草鱼')
   })
 
+  it.each([
+    ['kind', '选择种类', async () => tap('请选择')],
+    ['plot', '选择地块', async () => tap('种植地块')],
+    ['seed', '选择种子名称', async () => (await pickFrom('请选择', '番茄'), await tap('直播'), await tap('种子名称'))],
+  ])('the %s pop-up is a centred box whose close mark shuts it without a pick', async (_name, title, openIt) => {
+    const gw = await open()
+    await openIt()
+    await settle()
+    const popup = () => [...document.querySelectorAll<HTMLElement>('.van-popup')].find((p) => p.textContent?.includes(title) && p.style.display !== 'none')
+    expect(popup()?.classList).toContain('van-popup--center')
+    await tap(popup()!.querySelector<HTMLElement>('[aria-label="关闭"]')!)
+    await settle()
+    expect(popup()).toBeUndefined()
+    expect(await save()).toBe(title === '选择种子名称' ? '种植面积不能为空' : '种类不能为空')
+    expect(gw.of('insert.plant.batch.info')).toEqual([])
+  })
+
   it('keeps the plots in the order chosen; a second tap takes a plot out', async () => {
     const gw = await open()
     await pickFrom('请选择', '草鱼')

@@ -1,0 +1,3 @@
+import { sweep } from './onscreen'
+
+sweep(1)
