@@ -2,16 +2,6 @@ import type { Plugin } from 'vite'
 import { createHash } from 'node:crypto'
 import { afterCharset } from './first-load.ts'
 
-/** The origin of an absolute http(s) address among the settings; none for one beside the app. */
-export function originOf(url: string | undefined): string | null {
-  if (!url || !/^https?:\/\//i.test(url)) return null
-  try {
-    return new URL(url.replace(/[{}]/g, '')).origin
-  } catch {
-    return null
-  }
-}
-
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
 
 /** The inline scripts of a page, as the policy names them. */
@@ -20,22 +10,20 @@ export function inlineScriptHashes(html: string): string[] {
 }
 
 /**
- * What the app loads: its own files and the gateway; pictures from any http(s) address (the
- * store, the circle and the records hold outside pictures); the web frame's outside pages; the
- * settings' outside services (avatar upload, address lookup, video stream).
+ * What the app loads: its own files; the gateway and the outside services of its settings (avatar
+ * upload, address lookup) and the video stream with its segments, wherever a camera or its service
+ * keeps them; pictures from any http(s) address (the store, the circle and the records hold outside
+ * pictures); the web frame's outside pages. Scripts run only from the app's own files.
  */
-export function appPolicy(env: Record<string, string | undefined>, scripts: string[]): string {
-  const outside = (keys: string[]) => [...new Set(keys.map((k) => originOf(env[k])).filter((o): o is string => !!o))]
-  const connect = outside(['VITE_BASE_URL', 'VITE_AVATAR_UPLOAD_URL', 'VITE_REVERSE_GEOCODE_URL', 'VITE_VIDEO_STREAM_URL'])
-  const media = outside(['VITE_VIDEO_STREAM_URL'])
+export function appPolicy(scripts: string[]): string {
   return [
     "default-src 'self'",
     ["script-src 'self'", ...scripts].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' http: https: data: blob:",
     "font-src 'self' data:",
-    ["connect-src 'self'", ...connect, 'data: blob:'].join(' '),
-    ["media-src 'self'", ...media, 'blob:'].join(' '),
+    "connect-src 'self' http: https: data: blob:",
+    "media-src 'self' http: https: blob:",
     "frame-src 'self' http: https:",
     "worker-src 'self' blob:",
     "object-src 'none'",
@@ -64,18 +52,14 @@ const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&
 
 /** Writes each page's Content-Security-Policy into it, first in its head, so it holds in the phone app too. */
 export function contentSecurityPolicy(): Plugin {
-  let env: Record<string, string | undefined> = {}
   return {
     name: 'content-security-policy',
     apply: 'build',
-    configResolved(config) {
-      env = config.env
-    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         const scripts = inlineScriptHashes(html)
-        const policy = /hybrid[\\/]/.test(ctx.filename) ? viewerPolicy(scripts) : appPolicy(env, scripts)
+        const policy = /hybrid[\\/]/.test(ctx.filename) ? viewerPolicy(scripts) : appPolicy(scripts)
         return afterCharset(html, `<meta http-equiv="Content-Security-Policy" content="${attribute(policy)}" />`)
       },
     },
