@@ -19,7 +19,7 @@ export default defineConfig({
     // the two pages a phone opens cold: the login, and the archive a certificate's QR code opens
     firstLoad([
       { route: 'pages/login/login', start: true },
-      { route: 'pages/farm/archives', with: ['src/utils/request/client.ts'] },
+      { route: 'pages/farm/archives', with: ['src/utils/request/client.ts'], call: { method: 'plant.origin', fields: { plantId: 'id' } } },
     ]),
     contentSecurityPolicy(),
     precompressed(),
@@ -38,12 +38,13 @@ export default defineConfig({
       // the PDF viewer is a page of its own beside the app
       input: { index: 'index.html', viewer: 'hybrid/html/web/viewer.html' },
       output: {
-        // the kit's shared parts and the components of the first screens in one chunk, not two dozen
-        // small ones; the framework, which every page loads, in one of its own
+        // the kit's shared parts (those of every toast and pop-up) and the form parts of the login in a
+        // chunk each, not two dozen small ones; the framework, which every page loads, in one of its own
         codeSplitting: {
           groups: [
-            { name: 'vue', test: /node_modules[\\/](@vue|vue|pinia)[\\/]/, priority: 2 },
-            { name: 'kit', test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|style|icon|badge|loading|overlay|popup|toast|button|cell|field|checkbox))[\\/]/, priority: 1 },
+            { name: 'vue', test: /node_modules[\\/](@vue|vue|pinia)[\\/]/, priority: 3 },
+            { name: 'kit', test: /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|icon|badge|loading|overlay|popup|toast))[\\/]/, priority: 2 },
+            { name: 'kit-form', test: /node_modules[\\/]vant[\\/]es[\\/](button|cell|field|checkbox)[\\/]/, priority: 1 },
           ],
         },
         // one chunk per page, named after its route, so the build's report lists every route

@@ -7,6 +7,18 @@ export interface FirstLoad {
   with?: string[]
   /** The start page, shown when the address names no route. */
   start?: boolean
+  /**
+   * A gateway GET the page makes as it opens, asked for by the first HTML already when the visitor
+   * has no session (the page's own call then takes its answer): the method, and for each of its
+   * fields the query key of the address that gives its value.
+   */
+  call?: { method: string; fields: Record<string, string> }
+}
+
+/** Where the build's gateway calls go, as the app's settings give it. */
+export interface Gateway {
+  baseUrl: string
+  appKey: string
 }
 
 type Preload = [rel: 'modulepreload' | 'preload', href: string, as?: 'style' | 'image']
@@ -45,12 +57,22 @@ export function preloadsOf(bundle: Rollup.OutputBundle, sources: string[], loade
  * The page's first HTML names what the route in its address needs, so the browser fetches the
  * route's chunks, styles and pictures beside the entry instead of after it has run.
  */
-export function bootScript(table: Record<string, Preload[]>, start: string | undefined): string {
+export function bootScript(table: Record<string, Preload[]>, start: string | undefined, calls: Record<string, FirstLoad['call']> = {}, gateway?: Gateway): string {
+  const call = gateway && Object.keys(calls).length
+    ? // the call as the HTTP client sends it: the fields in order, then appKey and pampasCall, without sid
+      `var c=${JSON.stringify(calls)}[r];if(c){var q=new URLSearchParams(h.split('?')[1]||''),f={},s='';` +
+      `try{s=localStorage.getItem('sessionId')||''}catch(e){}` +
+      `Object.keys(c.fields).forEach(function(k){f[k]=q.get(c.fields[k])||''});f.appKey=${JSON.stringify(gateway.appKey)};f.pampasCall=c.method;` +
+      `if(!s&&Object.keys(c.fields).every(function(k){return f[k]})){var l=document.createElement('link');l.rel='preload';l.as='fetch';l.crossOrigin='';` +
+      `l.href=new URL(${JSON.stringify(gateway.baseUrl.replace(/\/+$/, '') + '/')}+'?'+new URLSearchParams(f),document.baseURI).href;document.head.appendChild(l)}}`
+    : ''
   return (
-    `(function(){var t=${JSON.stringify(table)};` +
-    `var r=location.hash.replace(/^#\\/?/,'').split('?')[0]${start ? `||${JSON.stringify(start)}` : ''};` +
+    `(function(){var t=${JSON.stringify(table)},h=location.hash;` +
+    `var r=h.replace(/^#\\/?/,'').split('?')[0]${start ? `||${JSON.stringify(start)}` : ''};` +
     `(t[r]||[]).forEach(function(p){var l=document.createElement('link');l.rel=p[0];l.href=new URL(p[1],document.baseURI).href;` +
-    `if(p[2])l.as=p[2];if(p[2]!=='image')l.crossOrigin='';else l.fetchPriority='high';document.head.appendChild(l)})})()`
+    `if(p[2])l.as=p[2];if(p[2]!=='image')l.crossOrigin='';else l.fetchPriority='high';document.head.appendChild(l)});` +
+    call +
+    `})()`
   )
 }
 
@@ -63,9 +85,14 @@ export function afterCharset(html: string, tag: string): string {
 }
 
 export function firstLoad(routes: FirstLoad[]): Plugin {
+  let gateway: Gateway = { baseUrl: '', appKey: '' }
   return {
     name: 'first-load',
     apply: 'build',
+    configResolved(config) {
+      // the same settings, and defaults, as src/config
+      gateway = { baseUrl: config.env.VITE_BASE_URL || '/api/gateway', appKey: config.env.VITE_APP_KEY || 'nongsuiweian' }
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -86,7 +113,8 @@ export function firstLoad(routes: FirstLoad[]): Plugin {
         const table: Record<string, Preload[]> = {}
         for (const r of routes) table[r.route] = preloadsOf(bundle, [`src/${r.route}.vue`, ...(r.with ?? [])], loaded)
         const start = routes.find((r) => r.start)?.route
-        return afterCharset(html, `<script>${bootScript(table, start)}</script>`)
+        const calls = Object.fromEntries(routes.filter((r) => r.call).map((r) => [r.route, r.call]))
+        return afterCharset(html, `<script>${bootScript(table, start, calls, gateway)}</script>`)
       },
     },
   }

@@ -7,7 +7,7 @@ import { store } from './store'
 import { initStorage } from './platform/storage'
 import { bindHistory } from './platform/router'
 import { browserHistory } from './platform/router/history'
-import { setupGateway } from './utils/request'
+import { warmGateway } from './utils/request'
 import { onLaunch } from './app/launch'
 
 async function start() {
@@ -21,8 +21,18 @@ async function start() {
   app.mount('#app')
   document.addEventListener('visibilitychange', () => console.log(document.hidden ? 'App Hide' : 'App Show'))
   await onLaunch(initialHash)
-  // The HTTP client loads after the first page; a call made before waits for it.
-  setupGateway()
+  // A page that calls the gateway at once loads the HTTP client with its call; on any other, the
+  // user's first touch or key loads it, so it takes no bandwidth or time from the first screen.
+  whenTheUserActs(warmGateway)
+}
+
+function whenTheUserActs(run: () => void) {
+  const events = ['pointerdown', 'touchstart', 'keydown'] as const
+  const once = () => {
+    for (const e of events) window.removeEventListener(e, once, true)
+    run()
+  }
+  for (const e of events) window.addEventListener(e, once, { capture: true, passive: true })
 }
 
 start()
