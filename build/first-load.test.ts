@@ -56,6 +56,22 @@ describe('first-load preloads', () => {
     }
   })
 
+  it.each([
+    ['a visitor without a session', '#/pages/farm/archives?id=3', {}, ['http://app.test/api/gateway/?plantId=3&appKey=k&pampasCall=plant.origin']],
+    ['an id that needs encoding', '#/pages/farm/archives?id=3%264', {}, ['http://app.test/api/gateway/?plantId=3%264&appKey=k&pampasCall=plant.origin']],
+    ['a visitor with a session, whose call carries its sid', '#/pages/farm/archives?id=3', { sessionId: 'sealed:x' }, []],
+    ['an address without the id', '#/pages/farm/archives', {}, []],
+    ['another page', '#/pages/login/login?id=3', {}, []],
+  ])('the call of the page for %s is asked for as %j', (_case, hash, stored, hrefs) => {
+    const added: Array<Record<string, string>> = []
+    const document = { baseURI: 'http://app.test/web/index.html', head: { appendChild: (l: Record<string, string>) => added.push(l) }, createElement: () => ({}) }
+    const localStorage = { getItem: (k: string) => (stored as Record<string, string>)[k] ?? null }
+    const script = bootScript({}, 'pages/login/login', { 'pages/farm/archives': { method: 'plant.origin', fields: { plantId: 'id' } } }, { baseUrl: '/api/gateway/', appKey: 'k' })
+    new Function('location', 'document', 'localStorage', script)({ hash }, document, localStorage)
+    expect(added.filter((l) => l.as === 'fetch').map((l) => l.href)).toEqual(hrefs)
+    for (const l of added) expect([l.rel, l.crossOrigin]).toEqual(['preload', ''])
+  })
+
   it('puts its tags right after the character set, ahead of every style sheet and script', () => {
     const html = '<head>\n<meta charset="UTF-8" />\n<link rel="stylesheet" href="a.css"></head>'
     expect(afterCharset(html, '<script>x</script>')).toBe('<head>\n<meta charset="UTF-8" />\n    <script>x</script>\n<link rel="stylesheet" href="a.css"></head>')
