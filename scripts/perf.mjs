@@ -4,7 +4,7 @@
 import { spawn, spawnSync, execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
@@ -79,6 +79,9 @@ async function measure(url) {
       tbt: a['total-blocking-time'].numericValue,
       cls: a['cumulative-layout-shift'].numericValue,
       bytes: a['total-byte-weight'].numericValue,
+      // Lighthouse's measure of the machine's speed at the time: a busy machine scores lower, and its
+      // long tasks (TBT) grow with it
+      benchmark: lhr.environment.benchmarkIndex,
     }
   } finally {
     await chrome.kill()
@@ -112,7 +115,8 @@ async function main() {
         console.log(`round ${round} ${name.padEnd(7)} score ${r.score}  LCP ${(r.lcp / 1000).toFixed(2)} s  CLS ${r.cls.toFixed(3)}`)
       }
     }
-    console.log(`\nmedians of ${ROUNDS} runs (Lighthouse mobile, simulated throttling):`)
+    const all = Object.values(runs).flat()
+    console.log(`\nmedians of ${ROUNDS} runs (Lighthouse mobile, simulated throttling; benchmark index ${Math.round(median(all.map((r) => r.benchmark)))}, load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores):`)
     console.log('page      score   FCP      LCP      TBT     CLS     bytes')
     for (const [name, url] of pages) {
       const m = (k) => median(runs[name].map((r) => r[k]))
