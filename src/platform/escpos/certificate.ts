@@ -63,7 +63,7 @@ export function certificateJob({ record, other, ticks, sourceUrl }: CertificateJ
   p.text(' 【生产者盖章或签名】' + text(other.signature))
   const payload = qrPayloadOf(sourceUrl, record.sourceId)
   if (payload !== null) {
-    if (!qrFitsLabel(sourceUrl, record.sourceId)) throw new Error(QR_TOO_LONG)
+    if (encodeGbk(payload).length > QR_MAX_BYTES) throw new Error(QR_TOO_LONG)
     p.position(320).qrModuleSize(5).qrErrorCorrection(49)
     p.qrData(payload).qrPrint()
     p.feed().feed()
