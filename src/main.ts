@@ -5,13 +5,16 @@ import './styles/app.css'
 import App from './App.vue'
 import { store } from './store'
 import { initStorage } from './platform/storage'
-import { bindHistory } from './platform/router'
+import { bindHistory, routeOf } from './platform/router'
+import { pageLoader } from './config/routes'
 import { browserHistory } from './platform/router/history'
 import { warmGateway } from './utils/request'
 import { onLaunch } from './app/launch'
 
 async function start() {
   const initialHash = location.hash
+  // the page the address names loads and runs its module while the protected keys are read
+  pageLoader(routeOf(initialHash.replace(/^#\/?/, '')))?.().catch(() => {})
   // The protected keys are read before the store loads, so that the store reads synchronously.
   await initStorage()
   const app = createApp(App)
