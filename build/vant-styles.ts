@@ -1,4 +1,6 @@
 import type { Plugin } from 'vite'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative, sep } from 'node:path'
 
 // Functions exported by the kit that live in another component's folder.
 const FUNCTION_HOME: Record<string, string> = {
@@ -48,6 +50,31 @@ export function vantStyles(): Plugin {
       })
       if (!added.length) return null
       return { code: [...new Set(added)].join('\n') + '\n' + code, map: null }
+    },
+  }
+}
+
+const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
+const EMBEDDED_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)(,url\([^)]*\)\s*format\("woff"\))?/
+
+/**
+ * The kit's icon font as a file of its own instead of inside the style sheet: a browser fetches it
+ * only for a page that shows an icon, and the style sheet of every page that merely may is small.
+ * The outside copy that the kit names as a fallback goes (every engine the app runs on reads woff2).
+ */
+export function vantIconFont(cacheDir: string): Plugin {
+  return {
+    name: 'vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!ICON_CSS.test(id)) return null
+      const font = EMBEDDED_FONT.exec(code)
+      if (!font) throw new Error('vant-icon-font: the kit no longer embeds its icon font as expected')
+      const file = join(cacheDir, 'vant-icon.woff2')
+      mkdirSync(cacheDir, { recursive: true })
+      writeFileSync(file, Buffer.from(font[1], 'base64'))
+      const url = relative(dirname(id), file).split(sep).join('/')
+      return { code: code.replace(font[0], `url("${url}") format("woff2")`), map: null }
     },
   }
 }

@@ -1,11 +1,11 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { openDb } from './db'
+import { noSniffing, serveApp, serveFiles } from './static'
 import { loadFamilies } from './families'
 import {
   Fail,
@@ -110,10 +110,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Gateway> {
   })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 1 } })
-  await app.register(fastifyStatic, { root: resolve(uploadsDir), prefix: '/files/', decorateReply: false, index: false })
-  if (opts.staticDir && existsSync(opts.staticDir)) {
-    await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: '/', decorateReply: false })
-  }
+  noSniffing(app)
+  await serveFiles(app, uploadsDir)
+  if (opts.staticDir && existsSync(opts.staticDir)) await serveApp(app, opts.staticDir)
   app.addHook('onClose', async () => db.close())
 
   const store = new FileStore(db, uploadsDir)

@@ -18,7 +18,7 @@ function newest(path: string): number {
 async function buildIfNeeded(): Promise<void> {
   if (process.env.SKIP_BUILD) return
   const built = join(dist, 'index.html')
-  const sources = ['src', 'index.html', 'vite.config.ts', 'public', 'hybrid'].map((p) => join(root, p)).filter(existsSync)
+  const sources = ['src', 'index.html', 'vite.config.ts', 'build', 'public', 'hybrid'].map((p) => join(root, p)).filter(existsSync)
   if (existsSync(built) && Math.max(...sources.map(newest)) <= statSync(built).mtimeMs) return
   console.log('building the app ...')
   const { build } = await import('vite')

@@ -8,8 +8,8 @@ const dist = 'dist'
 const manifestPath = join(dist, '.vite', 'manifest.json')
 
 export const budgets = [
-  { route: 'pages/login/login', limitKb: 120 },
-  { route: 'pages/farm/archives', limitKb: 120 },
+  { route: 'pages/login/login', limitKb: 100 },
+  { route: 'pages/farm/archives', limitKb: 100 },
 ]
 
 function gz(file) {

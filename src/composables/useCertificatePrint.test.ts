@@ -10,7 +10,7 @@ vi.mock('@/platform/ui', () => ({
 }))
 
 const { useCertificatePrint, COPIES_REFUSED, PRINT_BUSY } = await import('./useCertificatePrint')
-const { certificateJob, piecesOf } = await import('@/platform/escpos/certificate')
+const { certificateJob, piecesOf, QR_TOO_LONG } = await import('@/platform/escpos/certificate')
 const { fakeGateway } = await import('@/test/gateway')
 const { useUserStore } = await import('@/store')
 
@@ -185,6 +185,17 @@ describe('print', () => {
     await flushPromises()
     expect(gw.calls).toEqual([])
     expect(toasts()).toEqual([`toast ${COPIES_REFUSED}`])
+    expect(p.loop.isReceiptSend).toBe(false)
+  })
+
+  it('refuses a trace link too long for the label before anything is stored', async () => {
+    const gw = await fakeGateway({ 'app.certificate.insert': null })
+    const p = setup()
+    p.print({ ...record(), sourceId: '1'.repeat(200) }, () => other, ticks)
+    await flushPromises()
+    expect(gw.calls).toEqual([])
+    expect(toasts()).toEqual([`toast ${QR_TOO_LONG}`])
+    expect(p.pieces).toEqual([])
     expect(p.loop.isReceiptSend).toBe(false)
   })
 })

@@ -2,7 +2,7 @@ import { getApp } from '@/app/globalData'
 import { insertCertificate, type CertificateRecord, type PrintOtherInfo } from '@/api/certificate'
 import { endpoint } from '@/config'
 import { getBle } from '@/platform/ble'
-import { certificateJob } from '@/platform/escpos/certificate'
+import { certificateJob, QR_TOO_LONG, qrFitsLabel } from '@/platform/escpos/certificate'
 import { getCurrentInstance, inject } from 'vue'
 import { usePageData } from '@/platform/router'
 import { PAGE_KEY } from '@/platform/router/page'
@@ -145,6 +145,8 @@ export function useCertificatePrint(options: CertificatePrintOptions) {
     if (refusedWhilePrinting()) return
     const copies = copiesOf(record.number)
     if (copies === null) return showToast(COPIES_REFUSED)
+    // refused before the certificate is stored: its label could not carry the code
+    if (!qrFitsLabel(endpoint.sourceUrl, record.sourceId)) return showToast(QR_TOO_LONG)
     printer.busy = true
     loop.setData({ isReceiptSend: true })
     record.factoryId = session.user.erpFactoryId ?? ''

@@ -11,7 +11,7 @@ vi.mock('vant', () => ({
 const { hideLoading, isLoading, showLoading, showToast } = await import('./ui')
 
 beforeEach(() => {
-  vi.useFakeTimers()
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout', 'clearTimeout', 'Date'] })
   drawn.length = 0
 })
 afterEach(() => {
@@ -30,6 +30,9 @@ describe('a success toast and the loading box that follows it', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(drawn.at(-1)).toBe('loading 加载中')
     hideLoading()
+    // the box closes once the next frame is drawn
+    vi.advanceTimersToNextFrame()
+    vi.runOnlyPendingTimers()
     expect(drawn.at(-1)).toBe('close')
   })
 

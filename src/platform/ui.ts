@@ -3,6 +3,8 @@ import type { ModalOptions } from './ui-dialogs'
 
 // One toast at a time: a toast shown while the loading box is up takes its place.
 let loadingUp = false
+// counts the toasts shown, so that a loading box's late closing never closes a later toast
+let shown = 0
 
 // A result the user must read ("提交成功", then the list it returns to reloads) is not replaced by a
 // loading box that opens while it shows: the box waits until the toast has had its time.
@@ -31,6 +33,7 @@ export function showToast(arg: string | ToastOptions): void {
   stopWaiting()
   const duration = o.duration ?? 1500
   resultUntil = isResult(o) ? Date.now() + duration : 0
+  shown++
   const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text'
   if (type === 'success' || type === 'fail') import('vant/es/icon/index.css')
   kitToast({ type, message: o.title, duration, forbidClick: !!o.mask, className: 'app-toast' })
@@ -42,7 +45,10 @@ export function showLoading(arg: string | { title?: string; mask?: boolean } = {
   const blocking = typeof arg === 'string' || arg.mask !== false
   loadingUp = true
   stopWaiting()
-  const open = () => showLoadingToast({ message: title, forbidClick: blocking, duration: 0, className: 'app-loading' })
+  const open = () => {
+    shown++
+    showLoadingToast({ message: title, forbidClick: blocking, duration: 0, className: 'app-loading' })
+  }
   const wait = resultUntil - Date.now()
   if (wait <= 0) return void open()
   waitingBox = setTimeout(() => {
@@ -56,7 +62,14 @@ export function hideLoading(): void {
   loadingUp = false
   // a box that never opened leaves the toast it waited for on the screen
   if (stopWaiting()) return
-  closeToast()
+  // closed once the next frame is drawn: the reply's page is laid out in that frame, not at once
+  // inside the reply's own task by the closing box's transition
+  const mine = shown
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (shown === mine) closeToast()
+    }),
+  )
 }
 
 export function isLoading(): boolean {

@@ -118,6 +118,10 @@ export function useE2E(): E2E {
       }, storage)
       const page = await context.newPage()
       page.on('pageerror', (e) => errors.push(`${e.message}\n${e.stack ?? ''}`))
+      // what the page's Content-Security-Policy refused: something the app really loads is missing from it
+      page.on('console', (m) => {
+        if (m.type() === 'error' && /Content Security Policy/.test(m.text())) errors.push(m.text())
+      })
       await page.goto(`${env.origin}/${hash ? '#/' + hash.replace(/^#?\/?/, '') : ''}`)
       await page.locator('.page-top').first().waitFor()
       return page

@@ -1,8 +1,29 @@
 import { EscPos } from './builder'
+import { encodeGbk } from './gbk'
 
 /** The address of a batch's public traceability archive, under the web front's root. */
 export function traceLinkOf(sourceUrl: string, sourceId: string | number): string {
   return `${sourceUrl}pages/farm/archives?id=${encodeURIComponent(String(sourceId))}`
+}
+
+/**
+ * The most the label's QR code holds: it stands at dot 320 of the 576-dot print line, so 256 dots
+ * wide, at 5 dots a module 51 modules: version 8 (49 modules), 152 bytes at error correction M.
+ * A longer payload makes the printer print no code at all.
+ */
+export const QR_MAX_BYTES = 152
+export const QR_TOO_LONG = '溯源链接过长,标签上无法打印二维码'
+
+/** What the label's QR code holds: the trace link and one space; none without a trace source. */
+export function qrPayloadOf(sourceUrl: string, sourceId: unknown): string | null {
+  const source = sourceId === undefined || sourceId === null ? '' : String(sourceId)
+  return source ? traceLinkOf(sourceUrl, source) + ' ' : null
+}
+
+/** Whether the certificate's QR code fits its label (true when it has none). */
+export function qrFitsLabel(sourceUrl: string, sourceId: unknown): boolean {
+  const payload = qrPayloadOf(sourceUrl, sourceId)
+  return payload === null || encodeGbk(payload).length <= QR_MAX_BYTES
 }
 
 /** Before a ticked item: two spaces, √, one space; before an unticked one five spaces, so the texts line up. */
@@ -20,7 +41,7 @@ export interface CertificateJob {
   sourceUrl: string
 }
 
-/** The certificate as one ESC/POS job for a 76*70 mm label. */
+/** The certificate as one ESC/POS job for a 76*70 mm label; throws QR_TOO_LONG when its code cannot fit. */
 export function certificateJob({ record, other, ticks, sourceUrl }: CertificateJob): Uint8Array {
   const mark = (i: number) => (ticks[i] ? TICKED : UNTICKED)
   const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
@@ -41,10 +62,11 @@ export function certificateJob({ record, other, ticks, sourceUrl }: CertificateJ
   p.text(' 【联系方式】' + text(other.phone)).feed()
   p.text(' 【开具日期】' + text(record.issueDate)).feed()
   p.text(' 【生产者盖章或签名】' + text(other.signature))
-  const source = text(record.sourceId)
-  if (source) {
+  const payload = qrPayloadOf(sourceUrl, record.sourceId)
+  if (payload !== null) {
+    if (encodeGbk(payload).length > QR_MAX_BYTES) throw new Error(QR_TOO_LONG)
     p.position(320).qrModuleSize(5).qrErrorCorrection(49)
-    p.qrData(traceLinkOf(sourceUrl, source) + ' ').qrPrint()
+    p.qrData(payload).qrPrint()
     p.feed().feed()
   } else {
     for (let i = 0; i < 10; i++) p.feed()

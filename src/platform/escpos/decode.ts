@@ -1,4 +1,5 @@
 // Reads a job's bytes back into commands and texts, to check what the printer will be told.
+import { decodeGbk } from './gbk'
 
 export type Command =
   | { op: 'init' }
@@ -13,11 +14,10 @@ export type Command =
   | { op: 'qrPrint' }
 
 export function decodeJob(bytes: Uint8Array): Command[] {
-  const gbk = new TextDecoder('gbk')
   const out: Command[] = []
   let text: number[] = []
   const flush = () => {
-    if (text.length) out.push({ op: 'text', text: gbk.decode(Uint8Array.from(text)) })
+    if (text.length) out.push({ op: 'text', text: decodeGbk(text) })
     text = []
   }
   let i = 0
@@ -45,7 +45,7 @@ export function decodeJob(bytes: Uint8Array): Command[] {
       const params = bytes.slice(i + 7, i + 5 + len)
       if (fn === 0x43) out.push({ op: 'qrModuleSize', n: params[0] })
       else if (fn === 0x45) out.push({ op: 'qrErrorCorrection', n: params[0] })
-      else if (fn === 0x50 && params[0] === 0x30) out.push({ op: 'qrData', text: gbk.decode(params.slice(1)) })
+      else if (fn === 0x50 && params[0] === 0x30) out.push({ op: 'qrData', text: decodeGbk(params.slice(1)) })
       else if (fn === 0x51 && params[0] === 0x30) out.push({ op: 'qrPrint' })
       else throw new Error(`unknown QR function 0x${fn.toString(16)} at byte ${i}`)
       i += 5 + len

@@ -23,6 +23,11 @@ export function setupGateway(base = endpoint.baseUrl): Promise<AxiosInstance> {
   return client
 }
 
+/** Loads the HTTP library ahead of the first call, unless a call has loaded it already. */
+export function warmGateway(): void {
+  if (!client) void setupGateway()
+}
+
 function sid(): string {
   return useUserStore().sessionId
 }
