@@ -22,6 +22,8 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
     // the fault looked for, so its edges are no reason to pass; only the page's own scroll cuts rows.
     const FRAME = new Set<Element>([document.documentElement, document.body, app, ...document.querySelectorAll('.app-shell, .page-layer, .page')])
     const TRANSIENT = '.van-toast'
+    // drawn behind the content on purpose: the calendar's faint month number under its days
+    const DECORATION = '.van-calendar__month-mark'
     const SLACK = 1
 
     const meet = (a: Box, b: Box): Box => ({ left: Math.max(a.left, b.left), top: Math.max(a.top, b.top), right: Math.min(a.right, b.right), bottom: Math.min(a.bottom, b.bottom) })
@@ -112,7 +114,7 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
         const text = n.textContent?.trim()
         const el = n.parentElement
-        if (!text || !el || !shown(el) || el.closest(CONTROLS)) continue
+        if (!text || !el || !shown(el) || el.closest(CONTROLS) || el.closest(DECORATION)) continue
         const range = document.createRange()
         range.selectNodeContents(n)
         if (empty(boxOf(range.getBoundingClientRect()))) continue
