@@ -124,6 +124,14 @@ describe('the report hub', () => {
     expect(ui.loadingUp).toBe(false)
   })
 
+  it('heads the page with the device’s year, sending no year', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2031, 0, 1, 8))
+    const { gw } = await open(FULL)
+    expect(hasText('2031直报数据')).toBe(true)
+    expect(gw.calls.map((c) => c.fields)).toEqual([{ userId: '11', factoryId: '7' }])
+  })
+
   it('refuses a staff account that comes by the page’s address, asking the gateway nothing', async () => {
     const { gw } = await open(FULL, { ...producer, accType: 1 })
     expect(ui.toasts).toEqual(['没有权限'])
