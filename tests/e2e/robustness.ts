@@ -31,6 +31,10 @@ const producerFactory = () => (db().prepare('SELECT erp_factory_id AS id FROM us
 /** The producer's first row of a table. */
 const first = (table: string) => String((db().prepare(`SELECT MIN(id) AS id FROM ${table} WHERE factory_id = ?`).get(producerFactory()) as { id: number }).id)
 
+/** The producer's first report record of a kind. */
+const report = (kind: string) =>
+  String((db().prepare('SELECT MIN(id) AS id FROM report_records WHERE factory_id = ? AND kind = ?').get(producerFactory(), kind) as { id: number }).id)
+
 /** The first article of a kind. */
 const article = (kind: string) => String((db().prepare('SELECT MIN(id) AS id FROM articles WHERE kind = ?').get(kind) as { id: number }).id)
 
@@ -75,6 +79,13 @@ const cases: Record<string, Case> = {
   'pages/farm/hegezheng/preview': { query: () => ({ id: first('plant_breeds') }) },
   'pages/mine/customermanage/createcustomer': { save: '保存' },
   'pages/mine/supplier/createsupplier': { save: '保存' },
+  'pages/mine/informationreport/createbaseinfo': { query: () => ({ type: 'edit' }), save: '保存' },
+  'pages/mine/informationreport/createlandinfo': { save: '保存' },
+  'pages/mine/informationreport/createproductinfo': { query: () => ({ id: report('businessManage'), type: 'edit' }), save: '保存' },
+  'pages/mine/informationreport/creategovernsubsidy': { query: () => ({ id: report('governmentAllowance'), type: 'edit' }), save: '保存' },
+  'pages/mine/informationreport/createagriculturedevice': { query: () => ({ id: report('equipment'), type: 'read' }) },
+  'pages/mine/informationreport/createinsuranceinfo': { save: '保存' },
+  'pages/mine/informationreport/createloaninfo': { save: '保存' },
   'pages/discover/newsdesc': { query: () => ({ id: article('policy') }) },
   'pages/home/nongji/nongjidesc': { query: () => ({ id: article('guidance') }) },
   'pages/mine/maindata/maindata': { query: () => ({ readonly: '' }) },
