@@ -91,6 +91,8 @@ export interface GatewayConfig {
   demoSmsCode: string
   /** The value the avatar upload expects in its form field `user`. */
   avatarUser: string
+  /** The city whose weather the demo data holds (the app's weather city key). */
+  weatherCityKey: string
 }
 
 /** A refusal with its code and the message the app shows. */

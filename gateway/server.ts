@@ -35,6 +35,7 @@ export interface ServerOptions {
   demoPassword?: string
   demoSmsCode?: string
   avatarUser?: string
+  weatherCityKey?: string
   /** Adds the test-only routes under /__test__/. */
   testHelpers?: boolean
   families?: Family[]
@@ -60,6 +61,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Gateway> {
     testHelpers: !!opts.testHelpers,
     demoSmsCode: opts.demoSmsCode ?? process.env.DEMO_SMS_CODE ?? '',
     avatarUser: opts.avatarUser ?? process.env.AVATAR_UPLOAD_USER ?? 'test',
+    weatherCityKey: opts.weatherCityKey ?? process.env.WEATHER_CITY_KEY ?? '101110101',
   }
   const families = opts.families ?? (await loadFamilies())
   const methods = new Map<string, MethodDef>()
