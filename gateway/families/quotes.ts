@@ -317,19 +317,16 @@ function seed(db: Db): void {
   const now = Date.now()
   PRODUCTS.forEach(([name, base], i) => {
     const id = Number(product.run(name, kindId(name) ?? null, i).lastInsertRowid)
-    // steps of -2 to +2 tenths of a scale that grows with the price, in a cycle that sums to nothing,
-    // so that every price stays near its start and the day's marks differ from product to product
-    const scale = Math.max(0.1, cents(base / 20))
-    let local = base
-    let province = base * 1.04
-    let country = base * 0.97
+    // slow waves of their own phase for each product and line, rounded as markets quote: dimes
+    // below 20 yuan, whole yuan above, so that some prices stay from one day to the next
+    const step = base < 20 ? 0.1 : 1
+    const quoted = (n: number) => cents(Math.round(n / step) * step)
+    const wave = (d: number, period: number, phase: number) => Math.sin((2 * Math.PI * (d + phase)) / period)
     for (let d = 0; d < DEMO_DAYS; d++) {
-      if (d) {
-        local += (((i * 7 + d * 3) % 5) - 2) * scale
-        province += (((i * 11 + d * 4) % 5) - 2) * scale * 0.6
-        country += (((i * 13 + d * 2) % 5) - 2) * scale * 0.4
-      }
-      quote.run(id, formatDay(new Date(now - (DEMO_DAYS - 1 - d) * DAY_MS)), cents(local), cents(province), cents(country))
+      const local = base * (1 + 0.08 * wave(d, 41, i * 7) + 0.03 * wave(d, 11, i * 3))
+      const province = base * (1.04 + 0.06 * wave(d, 37, i * 5 + 4) + 0.02 * wave(d, 13, i))
+      const country = base * (0.97 + 0.04 * wave(d, 53, i * 11 + 9) + 0.015 * wave(d, 17, i * 2))
+      quote.run(id, formatDay(new Date(now - (DEMO_DAYS - 1 - d) * DAY_MS)), quoted(local), quoted(province), quoted(country))
     }
   })
 
