@@ -116,6 +116,8 @@ export interface GatewayConfig {
   uploadMaxBytes: number
   /** Calls that change records one session may make in a minute. */
   writesPerMinute: number
+  /** The city whose weather the demo data holds (the app's weather city key). */
+  weatherCityKey: string
 }
 
 /** A refusal with its code and the message the app shows. */

@@ -36,6 +36,7 @@ export interface ServerOptions {
   demoPassword?: string
   demoSmsCode?: string
   avatarUser?: string
+  weatherCityKey?: string
   /** Adds the test-only routes under /__test__/. */
   testHelpers?: boolean
   families?: Family[]
@@ -82,6 +83,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<Gateway> {
     smsDailyLimit: setting(opts.smsDailyLimit, 'SMS_DAILY_LIMIT', 10),
     uploadMaxBytes: setting(opts.uploadMaxMb, 'UPLOAD_MAX_MB', 20, 0.001) * 1024 * 1024,
     writesPerMinute: setting(opts.writesPerMinute, 'WRITES_PER_MINUTE', 120),
+    weatherCityKey: opts.weatherCityKey ?? process.env.WEATHER_CITY_KEY ?? '101110101',
   }
   const families = opts.families ?? (await loadFamilies())
   const methods = new Map<string, MethodDef>()

@@ -7,9 +7,13 @@ import { join } from 'node:path'
 const dist = 'dist'
 const manifestPath = join(dist, '.vite', 'manifest.json')
 
+// the chart library loads only once a page shows a chart, never before a page can show
+const CHART = 'src/components/chart/echarts.ts'
+
 export const budgets = [
-  { route: 'pages/login/login', limitKb: 100 },
-  { route: 'pages/farm/archives', limitKb: 100 },
+  { route: 'pages/login/login', limitKb: 100, lazy: [CHART] },
+  { route: 'pages/farm/archives', limitKb: 100, lazy: [CHART] },
+  { route: 'pages/home/home', limitKb: 120, lazy: [CHART] },
 ]
 
 function gz(file) {
@@ -33,6 +37,16 @@ export function firstLoad(route) {
   return { total: list.reduce((s, f) => s + f.bytes, 0), files: list }
 }
 
+/** The modules of `sources` whose chunk is part of the route's first load. */
+export function eagerOf(route, sources) {
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'))
+  const files = new Set(firstLoad(route).files.map((f) => f.file))
+  return sources.filter((src) => {
+    if (!manifest[src]) throw new Error(`${src} is in no chunk of the build`)
+    return files.has(manifest[src].file)
+  })
+}
+
 export function pageChunks() {
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'))
   return Object.entries(manifest)
@@ -54,6 +68,10 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     const okay = kb <= b.limitKb
     if (!okay) failed++
     console.log(`first load of ${b.route}: ${kb.toFixed(1)} kB gzip (limit ${b.limitKb} kB) ${okay ? 'ok' : 'OVER'}`)
+    for (const src of eagerOf(b.route, b.lazy ?? [])) {
+      failed++
+      console.log(`  ${src} is in the first load of ${b.route}; it should load only when needed`)
+    }
   }
   process.exit(failed ? 1 : 0)
 }

@@ -93,6 +93,8 @@ const cases: Record<string, Case> = {
   'pages/mine/membermanage/createmember': { save: '确定' },
   'pages/mine/sharescapital/createsharescapital': { save: '确定' },
   'pages/mine/staffmanage/createstaff': { save: '保存' },
+  // the trend tab: the tags, then the chart of the first
+  'pages/home/hangqing/hangqing': { query: () => ({ menuIndex: '1' }) },
   'pages/supervise/hardware': { query: () => ({ from: 'supervise', companyName: '绿源果蔬种植专业合作社' }) },
   'pages/supervise/myinfo': { save: '保存' },
   'pages/jianguan/file': { save: '保存' },
@@ -111,7 +113,7 @@ const cases: Record<string, Case> = {
 
 const built = pages.map((p) => p.path).filter((route) => existsSync(`src/${route}.vue`))
 // the pages a staff account sees otherwise than the main account
-const staffRoutes = ['pages/farm/farm', 'pages/mine/mine']
+const staffRoutes = ['pages/farm/farm', 'pages/mine/mine', 'pages/home/home']
 const table = [
   ...built.map((route) => ({ route, as: accountOf(route), ...cases[route] })),
   ...staffRoutes.map((route) => ({ route, ...cases[route], as: 'staff' as Account })),
@@ -175,7 +177,9 @@ async function reopen(o: Opened, route: string) {
   // a save that went through has gone back a page; a reload would open that one
   await o.page.goto('about:blank')
   await o.page.goto(o.url)
-  await o.page.locator(`.page[data-route="${route}"]`).waitFor({ state: 'attached', timeout: 10000 })
+  // the page's own chunk has loaded and it has shown, so its calls are under way before the wait for quiet
+  await o.page.locator(`.page[data-route="${route}"] .main`).first().waitFor({ state: 'attached', timeout: 10000 })
+  o.lastCall = Math.max(o.lastCall, Date.now())
   await settle(o)
 }
 

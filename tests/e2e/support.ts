@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { buildServer, type Gateway } from '../../gateway/server'
+import { tabBar } from '../../src/config/pages'
 
 /** Chromium from the CHROMIUM_PATH setting, else the first one on PATH. */
 export function chromiumPath(): string {
@@ -124,6 +125,9 @@ export function useE2E(): E2E {
       })
       await page.goto(`${env.origin}/${hash ? '#/' + hash.replace(/^#?\/?/, '') : ''}`)
       await page.locator('.page-top').first().waitFor()
+      // an addressed tab opens over the start page a moment later; the home's texts are not its own
+      const target = hash.replace(/^#?\/?/, '').split('?')[0]
+      if (tabBar.list.some((t) => t.pagePath === target)) await page.locator(`.page-top[data-route="${target}"]`).waitFor()
       return page
     }
   })
