@@ -15,6 +15,24 @@ function deferred<T>() {
 }
 
 describe('useRequest', () => {
+  it('opens no box for a page covered by another, and the box again once the page shows', async () => {
+    const { defineComponent, h } = await import('vue')
+    const { mount } = await import('@vue/test-utils')
+    const { PAGE_KEY, createContext } = await import('@/platform/router/page')
+    const { EventChannel } = await import('@/platform/router/channel')
+    const ctx = createContext(1, 'pages/home/home', {}, new EventChannel())
+    let r!: ReturnType<typeof useRequest>
+    mount(defineComponent({ setup: () => ((r = useRequest({ loading: '加载中' })), () => h('div')) }), { global: { provide: { [PAGE_KEY as symbol]: ctx } } })
+    ui.reset()
+    ctx.phase = 'hidden'
+    await r.run(async () => 1)
+    expect(ui.loading).toEqual([])
+    ctx.phase = 'shown'
+    await r.run(async () => 1)
+    expect(ui.loading).toEqual(['加载中'])
+    expect(ui.loadingUp).toBe(false)
+  })
+
   it('keeps the loading box up until the last of two runs ends, and closes it on a failure too', async () => {
     ui.reset()
     const r = useRequest({ loading: '加载中' })

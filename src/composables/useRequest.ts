@@ -1,4 +1,5 @@
-import { computed, ref } from 'vue'
+import { computed, getCurrentInstance, inject, ref } from 'vue'
+import { PAGE_KEY } from '@/platform/router/page'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 
 export interface RequestOptions {
@@ -32,34 +33,42 @@ export function useRequest(options: RequestOptions = {}) {
   let stored = false
   let generation = 0
   let waiting: Array<() => void> = []
+  // a page covered by another (a tab page below a pushed one) loads without a box: a blocking box over
+  // the page the user sees would hide that page's own toasts
+  const page = getCurrentInstance() ? inject(PAGE_KEY, null) : null
+  let boxes = 0
 
-  function begin(): number {
+  function begin(): { generation: number; boxed: boolean } {
     running.value++
-    if (options.loading) showLoading(options.loading)
-    return ++generation
+    const boxed = !!options.loading && page?.phase !== 'hidden'
+    if (boxed) {
+      boxes++
+      showLoading(options.loading!)
+    }
+    return { generation: ++generation, boxed }
   }
 
-  function settle() {
+  function settle(boxed: boolean) {
     running.value--
+    if (boxed && --boxes === 0) hideLoading()
     if (running.value > 0) return
-    if (options.loading) hideLoading()
     for (const done of waiting.splice(0)) done()
   }
 
   async function run<T>(task: () => Promise<T>, handlers: RunHandlers<T> = {}): Promise<T | undefined> {
     if ((options.exclusive && busy.value) || stored) return undefined
-    const mine = begin()
+    const { generation: mine, boxed } = begin()
     let value: T
     try {
       value = await task()
     } catch (e) {
-      settle()
+      settle(boxed)
       if (options.latest && mine !== generation) return undefined
       console.log('[request] failed', (e as { code?: unknown })?.code ?? (e as Error)?.message ?? '')
       handlers.fail?.(e)
       return undefined
     }
-    settle()
+    settle(boxed)
     if (options.latest && mine !== generation) return undefined
     if (options.once) stored = true
     try {
@@ -80,12 +89,12 @@ export function useRequest(options: RequestOptions = {}) {
    * unless a later run has superseded this one.
    */
   async function track<T>(task: () => Promise<T>, ok?: (value: T) => void): Promise<T> {
-    const mine = begin()
+    const { generation: mine, boxed } = begin()
     let value: T
     try {
       value = await task()
     } finally {
-      settle()
+      settle(boxed)
     }
     if (!(options.latest && mine !== generation)) ok?.(value)
     return value
