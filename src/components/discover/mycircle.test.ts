@@ -79,9 +79,10 @@ describe('the circle feed', () => {
     expect(grid.querySelectorAll('img')).toHaveLength(n)
   })
 
-  it('in home mode asks page 1 of 10 once, with no post button and nothing more to load', async () => {
+  it('in home mode asks page 1 of 10 once, without a blocking box, with no post button and nothing more to load', async () => {
     const { gw } = await openFeed({ 'app.circle.queryCircleList': { list: Array.from({ length: 10 }, (_, i) => ({ ...POSTS[1], publishId: i + 1 })), total: 30 } }, true)
     expect(asked(gw)).toEqual([{ userId: '11', factoryId: '7', pageNum: '1', pageSize: '10' }])
+    expect(ui.loading).toEqual([])
     expect(posts()).toHaveLength(10)
     expect(document.querySelector('img[alt="发布"]')).toBeNull()
     expect(hasText('没有更多了')).toBe(true)
