@@ -12,16 +12,10 @@ describe('route table', () => {
     expect(tabBar.list.map((t) => t.text)).toEqual(['首页', '首页', '主体', '农场', '物联', '我的', '首页', '我的'])
   })
 
-  const unbuilt = pages.map((p) => p.path).find((route) => !existsSync(`src/${route}.vue`))
-
-  it('loads a built page from its own file, and knows no route outside the table', async () => {
+  it('loads every route from its own page file, and knows no route outside the table', async () => {
+    for (const { path } of pages) expect(existsSync(`src/${path}.vue`), path).toBe(true)
     const home = await pageLoader('pages/supervise/home')!()
     expect((home.default as { __file?: string }).__file).toMatch(/pages\/supervise\/home\.vue$/)
     expect(pageLoader('pages/none')).toBeUndefined()
-  })
-
-  it.skipIf(!unbuilt)('loads a route whose page is not built yet as the placeholder', async () => {
-    const later = await pageLoader(unbuilt!)!()
-    expect((later.default as { __file?: string }).__file).toMatch(/Placeholder\.vue$/)
   })
 })

@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { existsSync } from 'node:fs'
-import { pages } from '../../src/config/pages'
 import { top, useE2E } from './support'
 import { route, tabTexts } from './forms'
 
@@ -74,12 +72,5 @@ describe('tab bar and addresses', () => {
     await top(page).getByRole('button', { name: '返回' }).click()
     await expect.poll(() => route(page)).toBe('pages/home/home')
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/home/home')
-  })
-
-  const unbuilt = pages.map((p) => p.path).find((route) => !existsSync(`src/${route}.vue`))
-
-  it.skipIf(!unbuilt)('a page of a later release opens as a plain page with a way back', async () => {
-    const page = await e2e.open(unbuilt!, { as: 'producer' })
-    await expect.poll(() => top(page).getByText('该页面尚未开放').isVisible()).toBe(true)
   })
 })

@@ -73,7 +73,8 @@ describe('the producer home', () => {
       'app.situation.querySituationPriceTrendHome': { factoryId: '7' },
       'app.circle.queryCircleList': { userId: '11', factoryId: '7', pageNum: '1', pageSize: '10' },
     })
-    expect(ui.loading).toEqual(['加载中'])
+    // the blocks, the circle preview among them, load without a blocking box
+    expect(ui.loading).toEqual([])
 
     expect(hasText('绿源果蔬种植专业合作社')).toBe(true)
     const today = new Date()
