@@ -95,9 +95,10 @@ describe('store front', () => {
     expect(ui.loadingUp).toBe(false)
   })
 
-  it('asks for nothing without a farm in its address', async () => {
+  it('asks for nothing without a farm in its address, and says there is nothing to show', async () => {
     const gw = await open({})
     expect(gw.calls).toEqual([])
     expect(hasText('预览微店')).toBe(true)
+    expect(hasText('暂无数据')).toBe(true)
   })
 })
