@@ -20,7 +20,7 @@
  */
 import type { Db, Family } from '../protocol'
 import { must } from '../protocol'
-import { blank, DAY_MS, formatDay, own, pageOf, pageRows, recordOf, text } from '../fields'
+import { blank, DAY_MS, formatDay, idOf, own, owned, pageOf, pageRows, recordOf, text } from '../fields'
 import { demoCoop } from './core'
 
 const schema = `
@@ -75,13 +75,6 @@ interface PriceRow {
   local_price: number
   province_price: number
   country_price: number
-}
-
-/** An id as the app sends it: a positive whole number in plain decimal, or a refusal. */
-function idOf(v: unknown, name: string): number {
-  const t = text(v).trim()
-  must(/^[1-9]\d{0,14}$/.test(t), `${name} 无效`)
-  return Number(t)
 }
 
 const price = (n: number) => n.toFixed(2)
@@ -239,11 +232,11 @@ export const family: Family = {
       access: 'producer',
       handler({ db, user, fields }) {
         const factoryId = own(user)
-        const id = idOf(fields.kindfollowId, 'kindfollowId')
-        const row = db.prepare('SELECT factory_id FROM kind_follows WHERE id = ?').get(id) as { factory_id: number } | undefined
-        must(row, '关注记录不存在', 404)
-        must(row.factory_id === factoryId, '无权操作其他主体的数据', 403)
-        db.prepare('DELETE FROM kind_follows WHERE id = ?').run(id)
+        const found = db.prepare('SELECT id, factory_id FROM kind_follows WHERE id = ?').get(idOf(fields.kindfollowId, 'kindfollowId')) as
+          | { id: number; factory_id: number }
+          | undefined
+        const row = owned(found, factoryId, '关注记录不存在', '无权操作其他主体的数据')
+        db.prepare('DELETE FROM kind_follows WHERE id = ?').run(row.id)
         return null
       },
     },
