@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { testGateway, type Reply } from '../testing'
+import { ANONYMOUS_BOOKINGS_PER_HOUR } from './store'
 
 let t: Awaited<ReturnType<typeof testGateway>>
 const ANON = ''
@@ -356,5 +357,27 @@ describe('activities and bookings', () => {
     })
     expect(await get('app.factoryActivity.selectfactoryActivityPageList', { pageNum: 1, pageSize: 20 }, ANON)).toMatchObject({ code: 401 })
     expect((await bookings({ subscribeType: 1, activityId: id }, 'producer')).subscribeList.total).toBeGreaterThanOrEqual(2)
+  })
+
+  it('takes a visitor’s bookings without a session up to a cap an hour, and those of a signed-in user beside it', async () => {
+    // a gateway of its own, so that no other test's bookings count
+    const g = await testGateway()
+    try {
+      const { id } = g.gw.db.prepare("SELECT id FROM farm_activities WHERE activity_name = '猕猴桃采摘节'").get() as { id: number }
+      const booking = { factorySubscribe: { factoryId: g.coopId, activityId: id, subscribeType: 1, managerName: '李四', managerPhone: '13911112222' } }
+      const stored = () => (g.gw.db.prepare('SELECT COUNT(*) AS n FROM farm_subscribes').get() as { n: number }).n
+      const before = stored()
+      // a refused booking spends nothing of the cap
+      expect(await g.post('app.factorySubscribe.insert', { factorySubscribe: { ...booking.factorySubscribe, managerName: '' } }, ANON)).toMatchObject({ code: 400 })
+      for (let i = 0; i < ANONYMOUS_BOOKINGS_PER_HOUR; i++) await g.ok(g.post('app.factorySubscribe.insert', booking, ANON))
+      expect(await g.post('app.factorySubscribe.insert', booking, ANON)).toMatchObject({ code: 429, message: '预约过于频繁,请稍后再试' })
+      await g.ok(g.post('app.factorySubscribe.insert', booking, 'stranger'))
+      expect(stored()).toBe(before + ANONYMOUS_BOOKINGS_PER_HOUR + 1)
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 3_600_001 })
+      await g.ok(g.post('app.factorySubscribe.insert', booking, ANON))
+    } finally {
+      vi.useRealTimers()
+      await g.gw.app.close()
+    }
   })
 })

@@ -48,6 +48,7 @@ import {
   textOf,
   wholeOf,
 } from '../fields'
+import { hourlyCap } from '../limits'
 import { BATCH_SELECT, batchRow, ownBatch, type BatchRow } from './farm'
 import { demoCoop } from './core'
 
@@ -484,6 +485,10 @@ function subscribeRecord(s: SubscribeRow) {
   }
 }
 
+/** Bookings one network address may make without a session in an hour; a signed-in caller has the writes cap of its session. */
+export const ANONYMOUS_BOOKINGS_PER_HOUR = 30
+const countAnonymousBooking = hourlyCap(ANONYMOUS_BOOKINGS_PER_HOUR, '预约过于频繁,请稍后再试')
+
 function insertBooking(ctx: CallContext) {
   const { db } = ctx
   const r = recordOf(ctx.data, '预约数据无效')
@@ -508,6 +513,7 @@ function insertBooking(ctx: CallContext) {
   must(phone, '请填写联系方式')
   must(/^\d{7,20}$/.test(phone), '联系方式应为7到20位数字')
   const remark = textOf(r.remark, '备注', 200).trim()
+  if (!ctx.user) countAnonymousBooking(db, ctx.ip)
   return Number(
     db
       .prepare(
