@@ -102,6 +102,18 @@ export function pageByIds<T extends { id: number }>(
   return { rows: picked.map((id) => found.get(id)).filter((r): r is T => !!r), total }
 }
 
+/**
+ * The WHERE of a list and its values, from `[condition, value]` pairs: a pair whose value is null,
+ * absent or '' (a filter left open) is left out, and each `?` of a condition takes its value.
+ */
+export function whereOf(conditions: Array<[string, unknown]>): { sql: string; args: unknown[] } {
+  const kept = conditions.filter(([, v]) => v !== null && v !== undefined && v !== '')
+  return {
+    sql: kept.map(([c]) => c).join(' AND '),
+    args: kept.flatMap(([c, v]) => Array<unknown>(c.split('?').length - 1).fill(v)),
+  }
+}
+
 /** SQL of "is one of the ids", bound to their JSON text: `g.id IN ${IN_IDS}` with JSON.stringify(ids). */
 export const IN_IDS = '(SELECT value FROM json_each(?))'
 

@@ -11,7 +11,7 @@
  */
 import type { Db, Family } from '../protocol'
 import { must } from '../protocol'
-import { DAY_MS, formatDay, idOf, optionalCode, own, ownUser, pageOf, pageRows } from '../fields'
+import { DAY_MS, formatDay, idOf, optionalCode, own, ownUser, pageOf, pageRows, whereOf } from '../fields'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS articles (
@@ -49,18 +49,12 @@ function rowOf(r: ArticleRow, origin: string) {
 
 /** One page of one kind of article, newest first, whose title holds the search text. */
 function listOf(db: Db, kind: Kind, fields: Record<string, string>, origin: string, type: number | null) {
-  const where = ['kind = ?']
-  const args: unknown[] = [kind]
-  const search = (fields.titleStr ?? '').trim()
-  if (search) {
-    where.push('instr(title, ?) > 0')
-    args.push(search)
-  }
-  if (type !== null) {
-    where.push('market_type = ?')
-    args.push(type)
-  }
-  const { rows, total } = pageRows<ArticleRow>(db, `SELECT * FROM articles WHERE ${where.join(' AND ')}`, 'created_at DESC, id DESC', args, pageOf(fields, 50))
+  const where = whereOf([
+    ['kind = ?', kind],
+    ['instr(title, ?) > 0', (fields.titleStr ?? '').trim()],
+    ['market_type = ?', type],
+  ])
+  const { rows, total } = pageRows<ArticleRow>(db, `SELECT * FROM articles WHERE ${where.sql}`, 'created_at DESC, id DESC', where.args, pageOf(fields, 50))
   return { list: rows.map((r) => rowOf(r, origin)), total }
 }
 

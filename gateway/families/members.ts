@@ -16,7 +16,7 @@
 import type { Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { blank, DAY_MS, hundredths, idOf, optionalCode, own, owned, pageOf, pageRows, plainText, recordOf, requiredCode, storedJson, wholeOf, without } from '../fields'
+import { blank, DAY_MS, hundredths, idOf, optionalCode, own, owned, pageOf, pageRows, plainText, recordOf, requiredCode, storedJson, whereOf, wholeOf, without } from '../fields'
 import { demoCoop } from './core'
 
 const schema = `
@@ -188,19 +188,12 @@ export const family: Family = {
         const counts = db
           .prepare('SELECT COUNT(*) AS records, COALESCE(SUM(mem_type = 1), 0) AS farmer, COALESCE(SUM(mem_type = 2), 0) AS nonfarmer FROM members WHERE factory_id = ?')
           .get(factoryId) as { records: number; farmer: number; nonfarmer: number }
-        const where = ['factory_id = ?']
-        const args: unknown[] = [factoryId]
-        const type = optionalCode(fields.memType, MEMBER_TYPES, 'memType 无效')
-        if (type !== null) {
-          where.push('mem_type = ?')
-          args.push(type)
-        }
-        const search = (fields.memberStr ?? '').trim()
-        if (search) {
-          where.push('(instr(mem_name, ?) > 0 OR instr(identity_card, ?) > 0)')
-          args.push(search, search)
-        }
-        const { rows, total } = pageRows<MemberRow>(db, `SELECT * FROM members WHERE ${where.join(' AND ')}`, 'id DESC', args, pageOf(fields))
+        const where = whereOf([
+          ['factory_id = ?', factoryId],
+          ['mem_type = ?', optionalCode(fields.memType, MEMBER_TYPES, 'memType 无效')],
+          ['(instr(mem_name, ?) > 0 OR instr(identity_card, ?) > 0)', (fields.memberStr ?? '').trim()],
+        ])
+        const { rows, total } = pageRows<MemberRow>(db, `SELECT * FROM members WHERE ${where.sql}`, 'id DESC', where.args, pageOf(fields))
         return { ...counts, memberList: { list: rows.map(memberRecord), total } }
       },
     },
@@ -260,19 +253,12 @@ export const family: Family = {
             'SELECT COALESCE(SUM(CASE WHEN mem_type = 1 THEN equity_capital END), 0) AS dignity, COALESCE(SUM(CASE WHEN mem_type = 2 THEN mem_discount END), 0) AS investment FROM equities WHERE factory_id = ?',
           )
           .get(factoryId) as { dignity: number; investment: number }
-        const where = ['e.factory_id = ?']
-        const args: unknown[] = [factoryId]
-        const type = optionalCode(fields.memType, SHARE_TYPES, 'memType 无效')
-        if (type !== null) {
-          where.push('e.mem_type = ?')
-          args.push(type)
-        }
-        const search = (fields.equityStr ?? '').trim()
-        if (search) {
-          where.push('instr(m.mem_name, ?) > 0')
-          args.push(search)
-        }
-        const { rows, total } = pageRows<EquityRow>(db, `${EQUITY_SELECT} WHERE ${where.join(' AND ')}`, 'id DESC', args, pageOf(fields))
+        const where = whereOf([
+          ['e.factory_id = ?', factoryId],
+          ['e.mem_type = ?', optionalCode(fields.memType, SHARE_TYPES, 'memType 无效')],
+          ['instr(m.mem_name, ?) > 0', (fields.equityStr ?? '').trim()],
+        ])
+        const { rows, total } = pageRows<EquityRow>(db, `${EQUITY_SELECT} WHERE ${where.sql}`, 'id DESC', where.args, pageOf(fields))
         return { dignity: hundredths(sums.dignity), investment: hundredths(sums.investment), equityList: { list: rows.map(equityRecord), total } }
       },
     },

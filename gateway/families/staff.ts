@@ -15,7 +15,7 @@
 import type { Db, Family } from '../protocol'
 import { must, NO_RIGHT } from '../protocol'
 import { parseJson } from '../db'
-import { blank, codeOf, idOf, own, plainText, recordOf, storedJson, without } from '../fields'
+import { blank, codeOf, idOf, own, plainText, recordOf, storedJson, whereOf, without } from '../fields'
 import { endSessionsOf, hashPasswordAsync } from '../users'
 import { demoAccounts, demoCoop } from './core'
 import { forgetUser } from './circle'
@@ -108,16 +108,13 @@ export const family: Family = {
       handler({ db, user, fields }) {
         const factoryId = own(user)
         const type = codeOf(fields.type, [0, 1], 'type 应为 0 或 1')
-        const where = ['u.erp_factory_id = ?', 'u.user_level = 1']
-        const args: unknown[] = [factoryId]
-        // an account in use is the main account or a staff account not stopped
-        where.push(type === 1 ? '(u.acc_type = 0 OR COALESCE(s.status, 1) = 1)' : '(u.acc_type = 1 AND s.status = 0)')
-        const search = (fields.fuzzyStr ?? '').trim()
-        if (search) {
-          where.push('(instr(u.real_name, ?) > 0 OR instr(u.mobile, ?) > 0)')
-          args.push(search, search)
-        }
-        const rows = db.prepare(`${ACCOUNT_SELECT} WHERE ${where.join(' AND ')} ORDER BY u.acc_type, u.id`).all(...args) as AccountRow[]
+        const where = whereOf([
+          ['u.erp_factory_id = ? AND u.user_level = 1', factoryId],
+          // an account in use is the main account or a staff account not stopped
+          [type === 1 ? '(u.acc_type = 0 OR COALESCE(s.status, 1) = 1)' : '(u.acc_type = 1 AND s.status = 0)', type],
+          ['(instr(u.real_name, ?) > 0 OR instr(u.mobile, ?) > 0)', (fields.fuzzyStr ?? '').trim()],
+        ])
+        const rows = db.prepare(`${ACCOUNT_SELECT} WHERE ${where.sql} ORDER BY u.acc_type, u.id`).all(...where.args) as AccountRow[]
         return rows.map(accountRecord)
       },
     },

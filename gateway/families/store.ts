@@ -46,6 +46,7 @@ import {
   requiredCode,
   text,
   textOf,
+  whereOf,
   wholeOf,
 } from '../fields'
 import { hourlyCap } from '../limits'
@@ -681,20 +682,16 @@ export const family: Family = {
       access: 'producer',
       handler({ db, user, fields }) {
         const factoryId = own(user)
-        const type = optionalCode(fields.subscribeType, [1, 2], 'subscribeType 应为 1 或 2')
-        const where = ['s.factory_id = ?']
-        const args: unknown[] = [factoryId]
-        if (type !== null) {
-          where.push('s.subscribe_type = ?')
-          args.push(type)
-        }
-        if (!blank(fields.activityId)) {
-          const a = owned(activityById(db, idOf(fields.activityId, 'activityId', '活动不存在')), factoryId, '活动不存在', '无权查看其他主体的活动')
-          where.push('s.activity_id = ?')
-          args.push(a.id)
-        }
-        const select = `SELECT s.*, a.activity_name FROM farm_subscribes s LEFT JOIN farm_activities a ON a.id = s.activity_id WHERE ${where.join(' AND ')}`
-        const { rows, total } = pageRows<SubscribeRow>(db, select, 's.id DESC', args, pageOf(fields))
+        const activity = blank(fields.activityId)
+          ? null
+          : owned(activityById(db, idOf(fields.activityId, 'activityId', '活动不存在')), factoryId, '活动不存在', '无权查看其他主体的活动')
+        const where = whereOf([
+          ['s.factory_id = ?', factoryId],
+          ['s.subscribe_type = ?', optionalCode(fields.subscribeType, [1, 2], 'subscribeType 应为 1 或 2')],
+          ['s.activity_id = ?', activity?.id],
+        ])
+        const select = `SELECT s.*, a.activity_name FROM farm_subscribes s LEFT JOIN farm_activities a ON a.id = s.activity_id WHERE ${where.sql}`
+        const { rows, total } = pageRows<SubscribeRow>(db, select, 's.id DESC', where.args, pageOf(fields))
         return { subscribeList: { list: rows.map(subscribeRecord), total } }
       },
     },
