@@ -16,7 +16,7 @@
 import type { Db, Family, MethodDef } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { blank, codeFilter, codeOf, idOf, own, owned, pageOf, pageRows, recordOf, requiredText, storedJson, textOf, whereOf } from '../fields'
+import { blank, codeFilter, codeOf, idOf, own, owned, pageOf, pageRows, recordOf, requiredText, storedJson, textOf, whereOf, without } from '../fields'
 import { demoCoop } from './core'
 
 const schema = `
@@ -113,9 +113,7 @@ function statusOf(v: unknown, fallback: number): number {
 
 /** The record without the members the columns keep, for `data`. */
 function dataOf(record: Record<string, unknown>, keys: string[]): string {
-  const rest = { ...record }
-  for (const k of ['id', 'factoryId', 'status', ...keys]) delete rest[k]
-  return storedJson(rest)
+  return storedJson(without(record, ['id', 'factoryId', 'status', ...keys]))
 }
 
 /** An edit names its record by the `id` inside it; without one it is refused, never an insert. */
