@@ -267,6 +267,9 @@ export function requiredText(v: unknown, name: string, max: number, missing = `$
   return t
 }
 
+/** A mobile number as the login name of an account: eleven digits from 1. */
+export const isMobile = (t: string) => /^1\d{10}$/.test(t)
+
 /** Control characters but tab and line breaks: nothing a form types. */
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/
 

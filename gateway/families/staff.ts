@@ -15,7 +15,7 @@
 import type { Db, Family } from '../protocol'
 import { must, NO_RIGHT } from '../protocol'
 import { parseJson } from '../db'
-import { blank, codeOf, idOf, own, plainText, recordOf, storedJson, whereOf, without } from '../fields'
+import { blank, codeOf, idOf, isMobile, own, plainText, recordOf, storedJson, whereOf, without } from '../fields'
 import { endSessionsOf, hashPasswordAsync } from '../users'
 import { demoAccounts, demoCoop } from './core'
 import { forgetUser } from './circle'
@@ -35,7 +35,6 @@ CREATE INDEX IF NOT EXISTS staff_accounts_factory ON staff_accounts (factory_id,
 export const ROLES = ['农场负责人', '生产负责人'] as const
 /** The role the main account's row shows: the holder answers for the farm. */
 const MAIN_ROLE = ROLES[0]
-const MOBILE = /^1\d{10}$/
 
 interface AccountRow {
   id: number
@@ -84,7 +83,7 @@ function ownStaff(db: Db, factoryId: number, id: unknown, mainRefusal: string): 
 function checkedStaff(r: Record<string, any>) {
   const userName = plainText(r.userName, '员工姓名', 20, '员工姓名不能为空')
   const phone = plainText(r.phone, '手机号', 11, '手机号不能为空')
-  must(MOBILE.test(phone), '手机号格式不正确')
+  must(isMobile(phone), '手机号格式不正确')
   const roleName = plainText(r.roleName, '角色', 10, '角色不能为空')
   must((ROLES as readonly string[]).includes(roleName), '角色无效')
   return { userName, phone, roleName, data: storedJson(without(r, ['id', 'factoryId', 'userName', 'phone', 'roleName', 'accType']), '员工资料') }
