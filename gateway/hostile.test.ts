@@ -175,6 +175,18 @@ const samples: Record<string, Sample> = {
   ...reportSamples,
   'app.kindfollow.insert': { records: () => ({ kindfollow: { factoryId: coop(), kindId: kind('白菜') } }) },
   'app.kindfollow.deleteByKindfollowId': { fields: () => ({ factoryId: coop(), kindfollowId: follow() }) },
+  // reads of those families that name a record, so that the probes of their other fields reach their checks
+  'certifications.oneRecord': { fields: () => ({ id: certification() }) },
+  'info.factory.user.list': { fields: () => ({ factoryId: coop(), type: 1 }) },
+  'query.one.plant.detail': { who: '', fields: () => ({ factoryId: coop(), plantId: tomato() }) },
+  'query.plant.operate': { who: '', fields: () => ({ factoryId: coop(), plantId: tomato() }) },
+  'app.factorySubscribe.selectSubscribePageList': { fields: () => ({ subscribeType: 1, activityId: activity() }) },
+  'app.situation.querySituationPriceTrend': { fields: () => ({ factoryId: coop(), kindId: kind('番茄') }) },
+  'query.kindfollow.listChildrenPage': { fields: () => ({ factoryId: coop(), pageNum: 1, pageSize: 10, parentId: idOf('SELECT MIN(id) AS id FROM kind_categories') }) },
+  'query.overview.info': { fields: () => ({ type: 'JiBenXinXi', userId: '' }) },
+  'app.weather.prediction.obtain': { fields: () => ({ citykey: '101110101' }) },
+  'app.hangqingdetail.query': { fields: () => ({ id: idOf("SELECT MIN(id) AS id FROM articles WHERE kind = 'policy'") }) },
+  'app.technologymes.query': { fields: () => ({ pageNum: 1, pageSize: 10, marketType: 1, titleStr: '防治' }) },
 }
 
 /** Plain fields every list or lookup may be given, beside the ones a method declares. */
@@ -198,6 +210,17 @@ const FILTERS: Record<string, string[]> = {
   'web.nongcanExamine.page': ['starttime', 'endtime', 'examinePointId', 'companyId'],
   'query.all.certificates': ['startDate', 'endDate', 'factoryId', 'kindId'],
   'app.sendCompanyInfo.queryPage': ['companyName'],
+  'app.member.selectMemberPageList': ['memType', 'memberStr'],
+  'app.equity.selectEquityPageList': ['memType', 'equityStr'],
+  'info.factory.user.list': ['fuzzyStr'],
+  'app.hangqingmes.query': ['titleStr', 'userId'],
+  'app.technologymes.query': ['titleStr', 'marketType'],
+  'query.all.plant.page': ['saleStatus'],
+  'app.factorySubscribe.selectSubscribePageList': ['subscribeType', 'activityId'],
+  'query.kindfollow.listChildrenPage': ['parentId', 'kindName'],
+  'query.direct.appear.info': ['userId'],
+  'query.overview.info': ['userId'],
+  'app.weather.prediction.obtain': ['userId'],
 }
 
 const faults: string[] = []
@@ -233,7 +256,8 @@ describe('no input gets code 500', () => {
       if (def.verb === 'UPLOAD') continue
       const sample = samples[method] ?? {}
       const who = sample.who ?? (def.access === 'regulator' ? 'regulator' : def.access === 'inspection' ? 'point' : 'producer')
-      const base = { ...sample.fields?.() }
+      // every field the method requires is there, so that a probe of one reaches the check of it
+      const base: Record<string, unknown> = { ...Object.fromEntries((def.fields ?? []).map((k) => [k, ''])), ...sample.fields?.() }
       for (const key of [...(def.json ?? []), ...(def.dataKey ? [def.dataKey] : [])]) base[key] = sample.records?.()[key] ?? {}
       const names = [...new Set([...(def.fields ?? []), ...(def.verb === 'GET' ? COMMON : []), ...(FILTERS[method] ?? []), ...Object.keys(base)])]
       for (const name of names) for (const v of FIELD_VALUES) await probe(method, def.verb, { ...base, [name]: v }, who, `${name}=${short(v)}`)
