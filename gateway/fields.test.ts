@@ -1,5 +1,23 @@
 import { describe, expect, it } from 'vitest'
-import { amountOf, decimalOf, idOf, LIMITS, optionalAmount, optionalDay, optionalMonth, pageOf, storedJson, textOf } from './fields'
+import {
+  amountOf,
+  decimalOf,
+  idOf,
+  isPictureAddress,
+  LIMITS,
+  optionalAmount,
+  optionalDay,
+  optionalMonth,
+  ownUser,
+  pageOf,
+  pictureAddresses,
+  plainText,
+  requiredCode,
+  storedJson,
+  textOf,
+  whereOf,
+} from './fields'
+import type { SessionUser } from './protocol'
 
 const refusal = (f: () => unknown) => {
   try {
@@ -129,5 +147,84 @@ describe('the strict readers of figures, ids, pages and texts', () => {
     expect(refusal(() => storedJson({ remark: 'x'.repeat(40_000) }))).toBe('记录内容过长')
     expect(optionalMonth('2024-08', 'bad')).toBe('2024-08')
     for (const v of ['2024-13', '2024-8', 'any text', true]) expect(refusal(() => optionalMonth(v, 'bad'))).toBe('bad')
+  })
+})
+
+describe('the readers of the subject’s own records', () => {
+  it('answers a bad id with the family’s own text where it gives one', () => {
+    expect(refusal(() => idOf(' 7 ', 'factoryId', '该农场不存在'))).toBe('该农场不存在')
+    expect(refusal(() => idOf('x', 'plantId'))).toBe('plantId无效')
+  })
+
+  it.each([
+    ['a listed code as text', ' 2 ', 2],
+    ['a listed code as a number', 1, 1],
+    ['left out', '', 'missing'],
+    ['absent', undefined, 'missing'],
+    ['off the list', '3', 'wrong'],
+    ['true', true, 'wrong'],
+    ['in exponent form', '1e0', 'wrong'],
+    ['a list', [1], 'wrong'],
+  ])('takes as a code that must be given %s', (_t, v, read) => {
+    expect(refusal(() => requiredCode(v, [1, 2], 'missing', 'wrong')) ?? requiredCode(v, [1, 2], 'missing', 'wrong')).toBe(read)
+  })
+
+  it.each([
+    ['text, trimmed', '  张三  ', '张三'],
+    ['empty where it may be', '  ', ''],
+    ['a tab and a line break', 'a\tb\nc', 'a\tb\nc'],
+    ['a control character', '张\x1d三', '姓名含有无效字符'],
+    ['an escape', '\x1b@', '姓名含有无效字符'],
+  ])('takes as a plain text %s', (_t, v, read) => {
+    expect(refusal(() => plainText(v, '姓名', 10)) ?? plainText(v, '姓名', 10)).toBe(read)
+  })
+
+  it('refuses an empty plain text that must be given', () => {
+    expect(refusal(() => plainText(' ', '姓名', 10, '请输入姓名'))).toBe('请输入姓名')
+  })
+
+  it.each([
+    ['http://127.0.0.1/files/a.png', true],
+    ['https://x.test/b.jpg', true],
+    ['static/demo/farm-1.svg', true],
+    ['javascript:alert(1)', false],
+    ['data:image/png;base64,AAAA', false],
+    ['Infinity', false],
+    ['a.png', false],
+    ['/static/a.png', false],
+    ['http://x/a b.png', false],
+    ['http://x/"onerror=".png', false],
+    [12, false],
+  ])('takes %j as a picture address: %j', (v, ok) => {
+    expect(isPictureAddress(v)).toBe(ok)
+  })
+
+  it('reads picture addresses joined by commas, empty entries left out', () => {
+    expect(pictureAddresses(' http://x/a.png ,, static/b/c.png', 9, '图片')).toEqual(['http://x/a.png', 'static/b/c.png'])
+    expect(pictureAddresses(undefined, 9, '图片')).toEqual([])
+    expect(refusal(() => pictureAddresses('http://x/a.png,http://x/b.png', 1, '封面'))).toBe('封面最多1张')
+    expect(refusal(() => pictureAddresses(['http://x/a.png'], 9, '图片'))).toBe('图片数据无效')
+    expect(refusal(() => pictureAddresses('http://x/a.png,1', 9, '图片'))).toBe('图片地址无效')
+  })
+
+  it('takes the session’s own user, and refuses another one named or no session', () => {
+    const user = { id: 5 } as SessionUser
+    expect(ownUser(user, '')).toBe(user)
+    expect(ownUser(user, ' 5 ')).toBe(user)
+    expect(refusal(() => ownUser(user, 6))).toBe('无权访问其他用户的数据')
+    expect(refusal(() => ownUser(user, '6', '无权以其他用户的身份发布'))).toBe('无权以其他用户的身份发布')
+    expect(refusal(() => ownUser(null, ''))).toBe('登录已失效,请重新登录')
+  })
+
+  it('leaves the open filters out of a list’s WHERE and gives each ? its value', () => {
+    expect(
+      whereOf([
+        ['factory_id = ?', 7],
+        ['status = ?', null],
+        ['type = ?', 0],
+        ['(instr(name, ?) > 0 OR instr(phone, ?) > 0)', '李'],
+        ['kind = ?', ''],
+      ]),
+    ).toEqual({ sql: 'factory_id = ? AND type = ? AND (instr(name, ?) > 0 OR instr(phone, ?) > 0)', args: [7, 0, '李', '李'] })
   })
 })

@@ -1,7 +1,7 @@
 // What several families share: readers of call fields and record members, the lookup of a row of the
 // caller's subject, and the paging of lists.
 import type { Db, SessionUser } from './protocol'
-import { must } from './protocol'
+import { must, SESSION_EXPIRED } from './protocol'
 
 export const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -42,8 +42,15 @@ export function optionalDay(v: unknown, message: string): string {
 
 /** The business subject of the session. */
 export function own(user: SessionUser | null): number {
-  must(user, '登录已失效,请重新登录', 401)
+  must(user, SESSION_EXPIRED, 401)
   return user.erpFactoryId
+}
+
+/** The session's user; a user id the app names beside the call (`userId`, `cusId`) must be its own. */
+export function ownUser(user: SessionUser | null, named: unknown, foreign = '无权访问其他用户的数据'): SessionUser {
+  must(user, SESSION_EXPIRED, 401)
+  must(blank(named) || String(named).trim() === String(user.id), foreign, 403)
+  return user
 }
 
 /** The largest page number a list takes; the rows past it are out of any user's reach anyway. */
@@ -95,6 +102,18 @@ export function pageByIds<T extends { id: number }>(
   return { rows: picked.map((id) => found.get(id)).filter((r): r is T => !!r), total }
 }
 
+/**
+ * The WHERE of a list and its values, from `[condition, value]` pairs: a pair whose value is null,
+ * absent or '' (a filter left open) is left out, and each `?` of a condition takes its value.
+ */
+export function whereOf(conditions: Array<[string, unknown]>): { sql: string; args: unknown[] } {
+  const kept = conditions.filter(([, v]) => v !== null && v !== undefined && v !== '')
+  return {
+    sql: kept.map(([c]) => c).join(' AND '),
+    args: kept.flatMap(([c, v]) => Array<unknown>(c.split('?').length - 1).fill(v)),
+  }
+}
+
 /** SQL of "is one of the ids", bound to their JSON text: `g.id IN ${IN_IDS}` with JSON.stringify(ids). */
 export const IN_IDS = '(SELECT value FROM json_each(?))'
 
@@ -119,11 +138,12 @@ const ID = /^[1-9]\d{0,14}$/
 
 /**
  * A record id: a positive whole number in plain decimal, as text or a number. `true`, "1e0", "0x1",
- * " 1 " and "1.0" name no record.
+ * " 1 " and "1.0" name no record. A family that answers a bad id with a text of its own (the same
+ * as for an unknown record, say) gives it as `message`.
  */
-export function idOf(v: unknown, name: string): number {
+export function idOf(v: unknown, name: string, message = `${name}无效`): number {
   const ok = typeof v === 'number' ? Number.isSafeInteger(v) && v > 0 : typeof v === 'string' && ID.test(v)
-  must(ok, `${name}无效`)
+  must(ok, message)
   return Number(v)
 }
 
@@ -216,6 +236,12 @@ export function optionalCode<T extends number>(v: unknown, codes: readonly T[], 
   return absent(v) ? null : codeOf(v, codes, message)
 }
 
+/** A code that must be given: `missing` when it is left out, `wrong` for a value off the list. */
+export function requiredCode<T extends number>(v: unknown, codes: readonly T[], missing: string, wrong = missing): T {
+  must(!absent(v), missing)
+  return codeOf(v, codes, wrong)
+}
+
 // ---------------------------------------------------------------------------------------------
 // texts and records
 
@@ -241,13 +267,36 @@ export function requiredText(v: unknown, name: string, max: number, missing = `$
   return t
 }
 
+/** A mobile number as the login name of an account: eleven digits from 1. */
+export const isMobile = (t: string) => /^1\d{10}$/.test(t)
+
+/** Control characters but tab and line breaks: nothing a form types. */
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/
+
+/**
+ * A text member of a record kept as typed (a name, a number on a card), trimmed and without control
+ * characters; `missing` refuses an empty one, else it may be left empty.
+ */
+export function plainText(v: unknown, name: string, max: number, missing?: string): string {
+  const t = missing ? requiredText(v, name, max, missing) : textOf(v, name, max).trim()
+  must(!CONTROL.test(t), `${name}含有无效字符`)
+  return t
+}
+
+/** The record without the members the gateway fills in itself (its id, its subject). */
+export function without(record: Record<string, unknown>, keys: readonly string[]): Record<string, unknown> {
+  const rest = { ...record }
+  for (const k of keys) delete rest[k]
+  return rest
+}
+
 /** The most a record keeps of what the app sent beside the checked members, as JSON text. */
 export const MAX_RECORD = 32_000
 
-/** The record as stored JSON text, or a refusal when it is past what any form sends. */
-export function storedJson(record: unknown): string {
+/** The record as stored JSON text, or a refusal naming `what` when it is past what any form sends. */
+export function storedJson(record: unknown, what = '记录内容'): string {
   const json = JSON.stringify(record)
-  must(json.length <= MAX_RECORD, '记录内容过长')
+  must(json.length <= MAX_RECORD, `${what}过长`)
   return json
 }
 
@@ -274,6 +323,23 @@ export function pictureList(v: unknown, message: string, max = 20): string[] {
   }
   must(Array.isArray(list) && list.length <= max && list.every((u) => typeof u === 'string' && u.length <= 1000), message)
   return list as string[]
+}
+
+/**
+ * The address of a stored picture: the file store's http(s) address, or the path of a picture that
+ * ships with the app ("static/demo/farm-1.svg"); never another scheme, nor a bare word.
+ */
+export function isPictureAddress(v: unknown): v is string {
+  return typeof v === 'string' && v.length <= 500 && (/^https?:\/\/[^\s,"'<>\\]+$/i.test(v) || /^[\w-]+(\/[\w.-]+)+$/.test(v))
+}
+
+/** Picture addresses joined by ",", as the store's and the circle's forms send them: at most `max`, each a picture address. */
+export function pictureAddresses(v: unknown, max: number, label: string): string[] {
+  must(v === undefined || v === null || typeof v === 'string', `${label}数据无效`)
+  const urls = text(v).split(',').map((s) => s.trim()).filter(Boolean)
+  must(urls.length <= max, `${label}最多${max}张`)
+  must(urls.every(isPictureAddress), `${label}地址无效`)
+  return urls
 }
 
 /** To hundredths, as areas, weights and sums of money are shown; no number gives 0. */

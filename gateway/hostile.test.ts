@@ -57,6 +57,48 @@ const goodsRecord = () => ({
   stockQuantity: '1', inStockWay: 2, inStockType: 1, remark: '', contractPhoto: 'http://x/a.jpg',
 })
 
+// the families of the subject's own records, named by what the app sends
+const member = () => idOf('SELECT MAX(id) AS id FROM members WHERE factory_id = ?', coop())
+const share = () => idOf('SELECT MAX(id) AS id FROM equities WHERE factory_id = ?', coop())
+const certification = () => idOf('SELECT MAX(id) AS id FROM certifications WHERE factory_id = ?', coop())
+const staffUser = () => idOf('SELECT MAX(user_id) AS id FROM staff_accounts WHERE factory_id = ?', coop())
+const post = () => idOf('SELECT MAX(id) AS id FROM circle_posts')
+const activity = () => idOf('SELECT MIN(id) AS id FROM farm_activities WHERE factory_id = ? AND status = 1', coop())
+const follow = () => idOf('SELECT MAX(id) AS id FROM kind_follows WHERE factory_id = ?', coop())
+const report = (kind: string) => idOf('SELECT MAX(id) AS id FROM report_records WHERE factory_id = ? AND kind = ?', coop(), kind)
+// each new staff account a number of its own, so that a taken number hides no other check
+let phones = 0
+const freshPhone = () => `1377777${String(++phones).padStart(4, '0')}`
+
+const mainDataRecord = () => ({
+  ...JSON.parse((db().prepare('SELECT data FROM factories WHERE id = ?').get(coop()) as { data: string }).data),
+  id: coop(), companyType: 2, companyName: '绿源果蔬种植专业合作社', registerDate: '2019-03-01', factoryLevel: '区县级', idcard: '61012519750312001X',
+})
+const certRecord = () => ({ certType: 2, plantId: tomato(), certThing: '', certName: '绿色食品认证', certOrg: '认证中心', certNo: 'LB-01', certDate: '2024-06-01', imageUrl: '[]', factoryId: coop() })
+const memberRecord = () => ({ factoryId: coop(), memName: '赵新民', phone: '13991239999', identityCard: '610125198801010066', joinDate: new Date(2023, 4, 1).getTime(), memIdentity: '6', memType: '1' })
+const shareRecord = () => ({ factoryId: coop(), memName: '', memberId: member(), memForm: '', memType: '1', memDiscount: '', equityCapital: '1000' })
+const staffRecord = () => ({ userName: '周强', phone: freshPhone(), roleName: '生产负责人', factoryId: coop() })
+const goodsDetailRecord = () => ({ id: tomato(), imageUrl: 'http://x/a.png', goodsDetail: '沙瓤多汁', gainStatus: 2, unitList: String(idOf('SELECT MIN(id) AS id FROM farming_operations WHERE plant_id = ?', tomato())) })
+const farmRecord = () => ({ factoryName: '绿源生态农场', slogan: '', address: '草堂街道', longitude: '108.6', latitude: '34.04', managerPhone: '13800000001', website: 'lvyuan.example', introduction: '', enclosure: 'http://x/a.png' })
+const dayAhead = (n: number) => new Date(new Date().setHours(0, 0, 0, 0) + n * 86400000).getTime()
+const activityRecord = () => ({ factoryId: coop(), activityName: '草莓采摘', startTime: dayAhead(1), endTime: dayAhead(3), coverPicture: 'http://x/c.png', introduce: '周末采摘', detailPicture: '', status: 1, descricktext: '<p>详情</p>' })
+const bookingRecord = () => ({ factoryId: coop(), activityId: activity(), subscribeType: 1, managerName: '李四', managerPhone: '13911112222', remark: '' })
+/** The five kinds of report record: data key, the middle of their method names, a valid record. */
+const REPORTS: Array<[string, string, () => Record<string, unknown>]> = [
+  ['businessManage', 'business.manage', () => ({ businessType: '番茄', kindId: kind('番茄'), businessArea: '12.5', outCome: '', nongZiCome: '', fuWuCome: '', output: '', saleNum: '3000', saleEarning: '9000', profit: '' })],
+  ['governmentAllowance', 'government.allowance', () => ({ allowanceType: '其他补贴', allowanceSum: '800' })],
+  ['equipment', 'equipment', () => ({ equipmentType: '水泵', equipmentCount: '3', equipmentPrice: '', allowancePrice: '' })],
+  ['insuranceInfo', 'insuranceInfo', () => ({ insuranceType: '果蔬保险', insuranceNum: '20', insurancePrice: '15', insuranceRatio: '30', otherInsurance: '' })],
+  ['loanInfo', 'loanInfo', () => ({ loanIn: '银行', loanOut: '扩大经营', loanMoney: '50000', loanRatio: '4.35' })],
+]
+const reportSamples: Record<string, Sample> = Object.fromEntries(
+  REPORTS.flatMap(([key, m, record]) => [
+    [`insert.${m}.info`, { records: () => ({ [key]: { ...record(), factoryId: coop() } }) }],
+    [`update.${m}.info`, { records: () => ({ [key]: { ...record(), id: report(key), factoryId: coop() } }) }],
+    [`delete.${m}.info`, { fields: () => ({ id: report(key) }) }],
+  ]),
+)
+
 const samples: Record<string, Sample> = {
   'app.plot.insert': { records: () => ({ plot: plotRecord() }) },
   'app.plot.update': { records: () => ({ plot: { ...plotRecord(), id: plot() } }) },
@@ -104,6 +146,47 @@ const samples: Record<string, Sample> = {
   'query.all.factoryKinds': { who: 'regulator', fields: () => ({ factoryId: coop() }) },
   'app.print.info': { who: 'regulator' },
   'query.all.factoryCompany': { who: 'regulator' },
+
+  'info.factory.update': { records: () => ({ factoryCompany: mainDataRecord() }) },
+  'certifications.insert': { records: () => ({ certifications: certRecord() }) },
+  'certifications.update': { records: () => ({ certifications: { ...certRecord(), id: certification() } }) },
+  'certifications.delete': { fields: () => ({ id: certification() }) },
+  'app.member.insert': { records: () => ({ member: memberRecord() }) },
+  'app.member.updateBymemberId': { records: () => ({ member: { ...memberRecord(), id: member() } }) },
+  'app.member.deleteByMemberId': { fields: () => ({ memberId: member() }) },
+  'app.equity.insert': { records: () => ({ equity: shareRecord() }) },
+  'app.equity.updateByEquityId': { records: () => ({ equity: { ...shareRecord(), id: share() } }) },
+  'app.equity.deleteByEquityId': { fields: () => ({ equityId: share() }) },
+  'info.factory.user.insert': { records: () => ({ factoryUser: staffRecord() }) },
+  'info.factory.user.update': { records: () => ({ factoryUser: { ...staffRecord(), id: staffUser() } }) },
+  'info.factory.user.stop': { fields: () => ({ id: staffUser() }) },
+  're.use.factory.user': { fields: () => ({ id: staffUser() }) },
+  'info.factory.user.delete': { fields: () => ({ id: staffUser() }) },
+  'app.circle.insert': { records: () => ({ psiCircle: { factoryId: coop(), factoryName: '绿源', publishMes: '今天采摘', photoJson: 'http://x/a.png' } }) },
+  'app.circleLike.insert': { records: () => ({ circleLike: { publishId: post(), cusId: '', cusName: '张建国' } }) },
+  'app.circleComments.insert': { records: () => ({ circleComments: { publishId: post(), cusId: '', cusName: '张建国', publishComments: '不错', factoryId: coop() } }) },
+  'update.plant.sale.status': { fields: () => ({ factoryId: coop(), plantId: tomato(), saleStatus: 1 }) },
+  'update.plant.operate': { records: () => ({ psiPlantBreed: goodsDetailRecord() }) },
+  'app.factoryInfo.updateByfactoryInfoId': { records: () => ({ factoryInfo: farmRecord() }) },
+  'app.factoryFeature.insert': { records: () => ({ factoryFeature: { factoryId: coop(), featureType: '2,5,8' } }) },
+  'app.factoryActivity.insert': { records: () => ({ factoryActivity: activityRecord() }) },
+  'app.factorySubscribe.insert': { who: '', records: () => ({ factorySubscribe: bookingRecord() }) },
+  'insert.or.update.overview.info': { fields: () => ({ factoryId: coop(), type: 'JiBenXinXi' }), records: () => ({ entity: { personCount: '12', income: '860000', area: '320' } }) },
+  ...reportSamples,
+  'app.kindfollow.insert': { records: () => ({ kindfollow: { factoryId: coop(), kindId: kind('白菜') } }) },
+  'app.kindfollow.deleteByKindfollowId': { fields: () => ({ factoryId: coop(), kindfollowId: follow() }) },
+  // reads of those families that name a record, so that the probes of their other fields reach their checks
+  'certifications.oneRecord': { fields: () => ({ id: certification() }) },
+  'info.factory.user.list': { fields: () => ({ factoryId: coop(), type: 1 }) },
+  'query.one.plant.detail': { who: '', fields: () => ({ factoryId: coop(), plantId: tomato() }) },
+  'query.plant.operate': { who: '', fields: () => ({ factoryId: coop(), plantId: tomato() }) },
+  'app.factorySubscribe.selectSubscribePageList': { fields: () => ({ subscribeType: 1, activityId: activity() }) },
+  'app.situation.querySituationPriceTrend': { fields: () => ({ factoryId: coop(), kindId: kind('番茄') }) },
+  'query.kindfollow.listChildrenPage': { fields: () => ({ factoryId: coop(), pageNum: 1, pageSize: 10, parentId: idOf('SELECT MIN(id) AS id FROM kind_categories') }) },
+  'query.overview.info': { fields: () => ({ type: 'JiBenXinXi', userId: '' }) },
+  'app.weather.prediction.obtain': { fields: () => ({ citykey: '101110101' }) },
+  'app.hangqingdetail.query': { fields: () => ({ id: idOf("SELECT MIN(id) AS id FROM articles WHERE kind = 'policy'") }) },
+  'app.technologymes.query': { fields: () => ({ pageNum: 1, pageSize: 10, marketType: 1, titleStr: '防治' }) },
 }
 
 /** Plain fields every list or lookup may be given, beside the ones a method declares. */
@@ -127,6 +210,17 @@ const FILTERS: Record<string, string[]> = {
   'web.nongcanExamine.page': ['starttime', 'endtime', 'examinePointId', 'companyId'],
   'query.all.certificates': ['startDate', 'endDate', 'factoryId', 'kindId'],
   'app.sendCompanyInfo.queryPage': ['companyName'],
+  'app.member.selectMemberPageList': ['memType', 'memberStr'],
+  'app.equity.selectEquityPageList': ['memType', 'equityStr'],
+  'info.factory.user.list': ['fuzzyStr'],
+  'app.hangqingmes.query': ['titleStr', 'userId'],
+  'app.technologymes.query': ['titleStr', 'marketType'],
+  'query.all.plant.page': ['saleStatus'],
+  'app.factorySubscribe.selectSubscribePageList': ['subscribeType', 'activityId'],
+  'query.kindfollow.listChildrenPage': ['parentId', 'kindName'],
+  'query.direct.appear.info': ['userId'],
+  'query.overview.info': ['userId'],
+  'app.weather.prediction.obtain': ['userId'],
 }
 
 const faults: string[] = []
@@ -162,7 +256,8 @@ describe('no input gets code 500', () => {
       if (def.verb === 'UPLOAD') continue
       const sample = samples[method] ?? {}
       const who = sample.who ?? (def.access === 'regulator' ? 'regulator' : def.access === 'inspection' ? 'point' : 'producer')
-      const base = { ...sample.fields?.() }
+      // every field the method requires is there, so that a probe of one reaches the check of it
+      const base: Record<string, unknown> = { ...Object.fromEntries((def.fields ?? []).map((k) => [k, ''])), ...sample.fields?.() }
       for (const key of [...(def.json ?? []), ...(def.dataKey ? [def.dataKey] : [])]) base[key] = sample.records?.()[key] ?? {}
       const names = [...new Set([...(def.fields ?? []), ...(def.verb === 'GET' ? COMMON : []), ...(FILTERS[method] ?? []), ...Object.keys(base)])]
       for (const name of names) for (const v of FIELD_VALUES) await probe(method, def.verb, { ...base, [name]: v }, who, `${name}=${short(v)}`)
@@ -216,5 +311,37 @@ describe('no input gets code 500', () => {
     expect(Number.isFinite(report.area) && Number.isFinite(report.num)).toBe(true)
     const money = await producer('app.ledger.selectLedgerListNo', { ledgerType: 1, billDateStr: '' })
     expect(Number.isFinite(money.expensesTotal)).toBe(true)
+
+    const sane = (n: unknown) => typeof n === 'number' && Number.isFinite(n) && n >= 0
+    const members = await producer('app.member.selectMemberPageList', { factoryId: '', memType: '', memberStr: '' })
+    expect([members.records, members.farmer, members.nonfarmer].every(sane)).toBe(true)
+    const shares = await producer('app.equity.selectEquityPageList', { factoryId: '', memType: '', equityStr: '' })
+    expect([shares.dignity, shares.investment].every(sane)).toBe(true)
+    const home = await producer('index.page.total', { factoryId: '' })
+    expect([home.mianJi, home.geShu, home.chanZhi, home.zhiChu].every(sane)).toBe(true)
+    const hub = await producer('query.direct.appear.info')
+    for (const [group, figures] of Object.entries(hub)) {
+      for (const [name, v] of Object.entries(figures as Record<string, unknown>)) expect(sane(Number(v)), `${group}.${name}`).toBe(true)
+    }
+  })
+
+  it('keeps no hostile value where a picture, a code, a day or a place belongs', async () => {
+    const producer = async (method: string, fields: Record<string, unknown> = {}) => t.ok(t.call(method, { pageNum: 1, pageSize: 100, factoryId: coop(), ...fields }))
+    const picture = (u: unknown) => typeof u === 'string' && (/^https?:\/\/[^\s,]+$/.test(u) || /^[\w-]+(\/[\w.-]+)+$/.test(u))
+    const { activityList } = await producer('app.factoryActivity.selectfactoryActivityPageList')
+    for (const a of activityList.list) {
+      expect([...a.coverPictures, ...a.detailPictures].filter((u: unknown) => !picture(u)), a.activityName).toEqual([])
+      expect([a.startTime, a.endTime].every(Number.isSafeInteger) && [0, 1].includes(a.status), a.activityName).toBe(true)
+    }
+    const farm = await producer('app.factoryInfo.selectDetailByfactoryInfoId')
+    expect(farm.pictures.filter((u: unknown) => !picture(u))).toEqual([])
+    expect(farm.longitude === null || Math.abs(farm.longitude) <= 180).toBe(true)
+    for (const g of (await producer('query.all.plant.page')).list) {
+      expect(g.imageUrl === '' || picture(g.imageUrl), g.kindName).toBe(true)
+      expect([null, 1, 2]).toContain(g.gainStatus)
+    }
+    const { memberList } = await producer('app.member.selectMemberPageList', { factoryId: '', memType: '', memberStr: '' })
+    for (const m of memberList.list) expect(['1', '2'].includes(m.memType) && Number.isSafeInteger(m.joinDate), m.memName).toBe(true)
   })
 })
+

@@ -1,6 +1,6 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import { addColumn, parseJson } from '../db'
-import { codeOf, idOf, textOf } from '../fields'
+import { codeOf, idOf, isMobile, textOf } from '../fields'
 import { failure, Fail, must, NO_RIGHT, ok, type Db, type Family, type GatewayConfig } from '../protocol'
 import { staffStopped } from './staff'
 import { pictureType } from '../uploads'
@@ -170,7 +170,7 @@ export const family: Family = {
       handler({ db, fields, config }) {
         const phone = fields.phone.trim()
         must(phone, '请输入手机号')
-        must(/^1\d{10}$/.test(phone), '手机号格式不正确')
+        must(isMobile(phone), '手机号格式不正确')
         issueCode(db, config, phone)
         return null
       },

@@ -16,7 +16,7 @@
 import type { Db, Family, SessionUser } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { blank, own, pad, pageOf, pageRows, recordOf } from '../fields'
+import { idOf, own, ownUser, pad, pageOf, pageRows, pictureAddresses, recordOf, requiredText } from '../fields'
 import { demoCoop } from './core'
 
 const schema = `
@@ -49,10 +49,9 @@ CREATE TABLE IF NOT EXISTS circle_comments (
 CREATE INDEX IF NOT EXISTS circle_comments_post ON circle_comments (post_id);
 `
 
-/** The longest post text, comment and picture address taken. */
+/** The longest post text and comment, and the most pictures of a post. */
 export const MAX_POST = 500
 export const MAX_COMMENT = 200
-const MAX_URL = 500
 export const MAX_PICTURES = 9
 
 interface PostRow {
@@ -103,40 +102,19 @@ function postsOf(db: Db, rows: PostRow[], origin: string) {
   }))
 }
 
-/** Text of at most `max` characters that is not only blank, or a refusal. */
-function textOf(v: unknown, empty: string, max: number, what: string): string {
-  must(v === undefined || v === null || typeof v === 'string', `${what}应为文字`)
-  must(!blank(v), empty)
-  const t = String(v).trim()
-  must([...t].length <= max, `${what}不能超过${max}个字`)
-  return t
-}
-
-/** The pictures of a new post: http(s) addresses joined by ",", at most nine. */
-function picturesOf(v: unknown): string[] {
-  if (v === undefined || v === null || v === '') return []
-  must(typeof v === 'string', 'photoJson 应为以逗号分隔的图片地址')
-  const urls = v.split(',').map((u) => u.trim())
-  must(urls.length <= MAX_PICTURES, `最多只能发布${MAX_PICTURES}张图片`)
-  for (const u of urls) {
-    must(u.length > 0 && u.length <= MAX_URL && /^https?:\/\/[^\s]+$/i.test(u), '图片地址无效')
-  }
-  return urls
-}
-
 /** An existing post, named by its id in plain decimal. */
 function postOf(db: Db, v: unknown): number {
-  must(/^[1-9]\d{0,14}$/.test(String(v ?? '')), 'publishId 无效')
-  const row = db.prepare('SELECT id FROM circle_posts WHERE id = ?').get(Number(v)) as { id: number } | undefined
+  const row = db.prepare('SELECT id FROM circle_posts WHERE id = ?').get(idOf(v, 'publishId')) as { id: number } | undefined
   must(row, '该动态不存在', 404)
   return row.id
 }
 
-/** The app names the user of the session as the author; another user's id is refused. */
-function author(user: SessionUser | null, record: Record<string, unknown>): SessionUser {
-  own(user)
-  must(blank(record.cusId) || String(record.cusId) === String(user!.id), '无权以其他用户的身份发布', 403)
-  return user!
+/** The author of a like or a comment is the session's user; the app names it as `cusId`, and no other user. */
+const author = (user: SessionUser | null, record: Record<string, unknown>) => ownUser(user, record.cusId, '无权以其他用户的身份发布')
+
+/** A user's posts, likes and comments outlive the account: they stay under the name they were made with. */
+export function forgetUser(db: Db, userId: number): void {
+  for (const table of ['circle_posts', 'circle_likes', 'circle_comments']) db.prepare(`UPDATE ${table} SET user_id = NULL WHERE user_id = ?`).run(userId)
 }
 
 export const family: Family = {
@@ -167,8 +145,8 @@ export const family: Family = {
       handler({ db, user, data }) {
         const factoryId = own(user)
         const r = recordOf(data, '动态数据无效')
-        const text = textOf(r.publishMes, '请填写发布的内容', MAX_POST, '发布的内容')
-        const pictures = picturesOf(r.photoJson)
+        const text = requiredText(r.publishMes, '发布的内容', MAX_POST, '请填写发布的内容')
+        const pictures = pictureAddresses(r.photoJson, MAX_PICTURES, '图片')
         const id = db
           .prepare('INSERT INTO circle_posts (factory_id, user_id, publish_mes, pictures, created_at) VALUES (?, ?, ?, ?, ?)')
           .run(factoryId, user!.id, text, JSON.stringify(pictures), Date.now()).lastInsertRowid
@@ -196,7 +174,7 @@ export const family: Family = {
         const r = recordOf(data, '评论数据无效')
         const who = author(user, r)
         const post = postOf(db, r.publishId)
-        const text = textOf(r.publishComments, '评论内容不能为空', MAX_COMMENT, '评论内容')
+        const text = requiredText(r.publishComments, '评论内容', MAX_COMMENT, '评论内容不能为空')
         db.prepare('INSERT INTO circle_comments (post_id, user_id, factory_id, cus_name, publish_comments, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
           post,
           who.id,

@@ -1,22 +1,12 @@
 import type { Db, Family, GatewayConfig } from '../protocol'
 import { must } from '../protocol'
+import { hourlyCap } from '../limits'
 import { pictureType } from '../uploads'
 import { hashPassword } from '../users'
 
 /** Uploads one network address may make without a session in an hour: a registration needs one. */
 export const ANONYMOUS_UPLOADS_PER_HOUR = 20
-const HOUR = 3_600_000
-const anonymousUploads = new Map<string, number[]>()
-
-/** Refuses an upload without a session past the hourly count of its address. */
-function countAnonymousUpload(ip: string): void {
-  const now = Date.now()
-  const recent = (anonymousUploads.get(ip) ?? []).filter((t) => now - t < HOUR)
-  must(recent.length < ANONYMOUS_UPLOADS_PER_HOUR, '上传过于频繁,请稍后再试', 429)
-  recent.push(now)
-  anonymousUploads.set(ip, recent)
-  if (anonymousUploads.size > 10_000) for (const [k, v] of anonymousUploads) if (v.every((t) => now - t >= HOUR)) anonymousUploads.delete(k)
-}
+const countAnonymousUpload = hourlyCap(ANONYMOUS_UPLOADS_PER_HOUR, '上传过于频繁,请稍后再试')
 
 /** The demo accounts, one of each kind; their password is the gateway's demo password setting. */
 export const demoAccounts = [
@@ -72,11 +62,11 @@ export const family: Family = {
       // registration uploads its signature before anyone is signed in: without a session only
       // that, a small PNG picture (the server holds it to its size), and only a few an hour
       access: 'public',
-      handler({ file, saveFile, user, ip }) {
+      handler({ db, file, saveFile, user, ip }) {
         must(file, '缺少上传文件 file')
         if (!user) {
           must(pictureType(file) === 'png', '请登录后再上传文件', 401)
-          countAnonymousUpload(ip)
+          countAnonymousUpload(db, ip)
         }
         return saveFile(file)
       },

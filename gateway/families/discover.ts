@@ -9,9 +9,9 @@
  *
  * Every read of an article counts one more reading before the article is answered.
  */
-import type { Db, Family, SessionUser } from '../protocol'
+import type { Db, Family } from '../protocol'
 import { must } from '../protocol'
-import { blank, DAY_MS, formatDay, own, pageOf, pageRows } from '../fields'
+import { DAY_MS, formatDay, idOf, optionalCode, own, ownUser, pageOf, pageRows, whereOf } from '../fields'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS articles (
@@ -47,41 +47,23 @@ function rowOf(r: ArticleRow, origin: string) {
   return { id: r.id, title: r.title, titlePic: absolute(r.title_pic, origin), createdAtStr: formatDay(new Date(r.created_at)), browseCount: r.browse_count }
 }
 
-/** Lists ask with the session's own user, or none. */
-function listReader(user: SessionUser | null, userId: string | undefined): void {
-  own(user)
-  must(blank(userId) || userId === String(user!.id), '无权访问其他用户的数据', 403)
-}
-
 /** One page of one kind of article, newest first, whose title holds the search text. */
 function listOf(db: Db, kind: Kind, fields: Record<string, string>, origin: string, type: number | null) {
-  const where = ['kind = ?']
-  const args: unknown[] = [kind]
-  const search = (fields.titleStr ?? '').trim()
-  if (search) {
-    where.push('instr(title, ?) > 0')
-    args.push(search)
-  }
-  if (type !== null) {
-    where.push('market_type = ?')
-    args.push(type)
-  }
-  const { rows, total } = pageRows<ArticleRow>(db, `SELECT * FROM articles WHERE ${where.join(' AND ')}`, 'created_at DESC, id DESC', args, pageOf(fields, 50))
+  const where = whereOf([
+    ['kind = ?', kind],
+    ['instr(title, ?) > 0', (fields.titleStr ?? '').trim()],
+    ['market_type = ?', type],
+  ])
+  const { rows, total } = pageRows<ArticleRow>(db, `SELECT * FROM articles WHERE ${where.sql}`, 'created_at DESC, id DESC', where.args, pageOf(fields, 50))
   return { list: rows.map((r) => rowOf(r, origin)), total }
 }
 
-/** The guidance type filter: empty for all, else 1 to 4. */
-function typeOf(v: string | undefined): number | null {
-  const t = (v ?? '').trim()
-  if (!t) return null
-  must(/^[1-4]$/.test(t), 'marketType 应为 1 到 4')
-  return Number(t)
-}
+/** The guidance types: 1 病虫害, 2 水肥, 3 栽培, 4 其他. */
+const GUIDANCE_TYPES = [1, 2, 3, 4] as const
 
 /** One article of the kind, read once more. */
 function readArticle(db: Db, kind: Kind, id: string, origin: string) {
-  must(/^[1-9]\d{0,14}$/.test(id), 'id 无效')
-  const found = db.prepare('SELECT id FROM articles WHERE id = ? AND kind = ?').get(Number(id), kind) as { id: number } | undefined
+  const found = db.prepare('SELECT id FROM articles WHERE id = ? AND kind = ?').get(idOf(id, 'id'), kind) as { id: number } | undefined
   must(found, '文章不存在', 404)
   db.prepare('UPDATE articles SET browse_count = browse_count + 1 WHERE id = ?').run(found.id)
   const r = db.prepare('SELECT * FROM articles WHERE id = ?').get(found.id) as ArticleRow
@@ -100,7 +82,8 @@ export const family: Family = {
       fields: ['pageNum', 'pageSize'],
       access: 'producer',
       handler({ db, user, fields, origin }) {
-        listReader(user, fields.userId)
+        // the list asks with the session's own user, or none
+        ownUser(user, fields.userId)
         return listOf(db, 'policy', fields, origin, null)
       },
     },
@@ -119,7 +102,7 @@ export const family: Family = {
       access: 'producer',
       handler({ db, user, fields, origin }) {
         own(user)
-        return listOf(db, 'guidance', fields, origin, typeOf(fields.marketType))
+        return listOf(db, 'guidance', fields, origin, optionalCode(fields.marketType, GUIDANCE_TYPES, 'marketType 应为 1 到 4'))
       },
     },
     'app.technologymesdetail.query': {

@@ -32,7 +32,7 @@
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { amountOf, blank, codeOf, DAY_MS, daysAgo, hundredths, idList, idOf, LIMITS, optionalAmount, optionalCode, optionalDay, optionalId, optionalMonth, own, owned, pad, pageOf, pageRows, parseDay, recordOf, requiredText, storedJson, text, textOf, today } from '../fields'
+import { amountOf, blank, codeOf, DAY_MS, daysAgo, hundredths, idList, idOf, LIMITS, optionalAmount, optionalCode, optionalDay, optionalId, optionalMonth, own, owned, pad, pageOf, pageRows, parseDay, recordOf, requiredText, storedJson, text, textOf, today, without } from '../fields'
 import { inputsOf } from './inputs'
 import { demoCoop } from './core'
 
@@ -209,9 +209,7 @@ function readPlot(v: unknown): PlotInput {
   const type = codeOf(record.plotType, PLOT_TYPES, '地块类型无效')
   amountOf(record.plotAreal, '地块面积不能为空', '地块面积应为不小于0的数字', LIMITS.area)
   const unit = optionalCode(record.plotUnit, PLOT_UNITS, '面积单位无效')
-  const rest = { ...record }
-  for (const k of PLOT_OWN_KEYS) delete rest[k]
-  return { name, type, areal: String(record.plotAreal).trim(), unit, data: storedJson(rest) }
+  return { name, type, areal: String(record.plotAreal).trim(), unit, data: storedJson(without(record, PLOT_OWN_KEYS)) }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -363,9 +361,7 @@ function readBatch(db: Db, factoryId: number, record: Record<string, unknown>): 
   for (const [key, name, max] of [['seedsName', '种子名称', 100], ['unit', '单位', 10], ['frySource', '苗种来源', 100], ['imageUrl', '图片地址', 1000], ['unitList', '单位列表', 4000], ['farmingPlotName', '地块名称', 2000]] as const) {
     textOf(record[key], name, max)
   }
-  const rest: Record<string, unknown> = { ...record, breed }
-  for (const k of BATCH_OWN_KEYS) delete rest[k]
-  return { kind, plotIds, farmingArea, startTime, endTime, breed, code, data: storedJson(rest) }
+  return { kind, plotIds, farmingArea, startTime, endTime, breed, code, data: storedJson(without({ ...record, breed }, BATCH_OWN_KEYS)) }
 }
 
 function linkPlots(db: Db, plantId: number, plotIds: number[]) {

@@ -18,7 +18,7 @@
 import type { Db, Family, GatewayConfig, SessionUser } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { blank, DAY_MS, hundredths, own } from '../fields'
+import { DAY_MS, hundredths, own, ownUser } from '../fields'
 import { HARVEST_TYPES } from './farm'
 
 const schema = `
@@ -122,7 +122,7 @@ export const family: Family = {
       fields: ['citykey'],
       access: 'producer',
       handler({ db, user, fields }) {
-        must(blank(fields.userId) || fields.userId === String(user!.id), '无权访问其他用户的数据', 403)
+        ownUser(user, fields.userId)
         const cityKey = fields.citykey.trim()
         must(/^\d{9}$/.test(cityKey), 'citykey 应为九位数字的城市代码')
         return weatherOf(db, cityKey)

@@ -96,7 +96,7 @@ describe('overview records', () => {
     ['a ninth character', 'JiBenXinXi', { personCount: '3', income: '123456789', area: '1' }, '上年度销售收入不能超过8位'],
     ['a negative area', 'TuDiXinXi', { landArea: '-5' }, '土地面积应为整数'],
     ['a number in exponent form', 'TuDiXinXi', { landArea: '1', myLandArea: '1e5' }, '自营土地面积应为数字'],
-    ['a value that is not text', 'TuDiXinXi', { landArea: { n: 1 } }, '土地面积应为文本'],
+    ['a value that is not text', 'TuDiXinXi', { landArea: { n: 1 } }, '土地面积应为文字'],
     ['an entity that is a list', 'TuDiXinXi', [], 'entity 应为记录'],
     ['an unknown type', 'QiTa', { landArea: '1' }, 'type 应为 JiBenXinXi 或 TuDiXinXi'],
   ])('refuses %s', async (_t, type, entity, message) => {
@@ -166,7 +166,7 @@ describe('record checks', () => {
     ['a production record without its kind', 'businessManage', { businessType: '', kindId: '' }, '请选择经营品种'],
     ['a kind that is not the catalogue’s', 'businessManage', { businessType: '西瓜王' }, '经营品种不在品种目录中'],
     ['a kind name beside another kind’s id', 'businessManage', { businessType: '猕猴桃' }, '经营品种不在品种目录中'],
-    ['a kind id that is no id', 'businessManage', { kindId: '1.5' }, 'id 应为正整数'],
+    ['a kind id that is no id', 'businessManage', { kindId: '1.5' }, '经营品种无效'],
     ['a production record without its scale', 'businessManage', { businessArea: '' }, '请填写经营规模'],
     ['a sale quantity with a point', 'businessManage', { saleNum: '3.5' }, '销售数量应为整数'],
     ['a profit with two points', 'businessManage', { profit: '1.2.3' }, '净利润应为数字'],
@@ -178,7 +178,7 @@ describe('record checks', () => {
     ['a loan without its amount', 'loanInfo', { loanMoney: '' }, '请填写贷款金额'],
     ['a negative loan rate', 'loanInfo', { loanRatio: '-1' }, '贷款年利率应为数字'],
     ['a loan amount that is not a number', 'loanInfo', { loanMoney: 'NaN' }, '获贷金额应为数字'],
-    ['a loan amount that is a flag', 'loanInfo', { loanMoney: true }, '获贷金额应为文本'],
+    ['a loan amount that is a flag', 'loanInfo', { loanMoney: true }, '获贷金额应为文字'],
   ])('refuses %s', async (_t, key, change, message) => {
     const k = kindOf(key)
     const before = await list(k.m)

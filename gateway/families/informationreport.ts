@@ -14,10 +14,10 @@
  * The hub's summary (`query.direct.appear.info`) is counted from these rows on every call and never
  * stored. The simulated gateway keeps one reporting period: every stored record counts in it.
  */
-import type { Db, Family, MethodDef, SessionUser } from '../protocol'
+import type { Db, Family, MethodDef } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { blank, formatDay, hundredths, own, owned, recordOf } from '../fields'
+import { blank, formatDay, hundredths, idOf, own, owned, ownUser, recordOf, textOf } from '../fields'
 import { demoCoop } from './core'
 
 const schema = `
@@ -57,15 +57,9 @@ interface FieldRule {
 const WHOLE = /^\d+$/
 const DECIMAL = /^(\d+(\.\d*)?|\.\d+)$/
 
-/** A member as the text it is kept as: text or a finite number, or a refusal. */
-function textOf(v: unknown, name: string): string {
-  if (typeof v === 'number') {
-    must(Number.isFinite(v), `${name}应为数字`)
-    return String(v)
-  }
-  must(typeof v === 'string', `${name}应为文本`)
-  return v.trim()
-}
+/** The longest free text, and the longest value of another rule before the rule reads it (past any option or kind name). */
+const MAX_TEXT = 50
+const MAX_MEMBER = 200
 
 /** The checked value of one field; undefined when the record leaves it out. */
 function checkField(rule: FieldRule, record: Record<string, unknown>): string | undefined {
@@ -74,7 +68,7 @@ function checkField(rule: FieldRule, record: Record<string, unknown>): string | 
     must(!rule.required, rule.required ?? '')
     return undefined
   }
-  const t = textOf(v, rule.name)
+  const t = textOf(v, rule.name, rule.type === 'text' ? MAX_TEXT : MAX_MEMBER).trim()
   if (!t) {
     must(!rule.required, rule.required ?? '')
     return ''
@@ -90,8 +84,6 @@ function checkField(rule: FieldRule, record: Record<string, unknown>): string | 
       must(rule.options!.includes(t), `${rule.name}不在可选范围内`)
       break
     case 'text':
-      must(t.length <= 50, `${rule.name}不能超过50个字`)
-      break
     case 'kind':
       break
   }
@@ -241,15 +233,8 @@ const recordOut = (r: RecordRow) => ({
   createdAtStr: formatDay(new Date(r.created_at)),
 })
 
-/** A record id as the app sends it: a positive whole number in plain decimal. */
-function idOf(v: unknown): number {
-  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  must(/^[1-9]\d{0,14}$/.test(t), 'id 应为正整数')
-  return Number(t)
-}
-
 function ownRecord(db: Db, factoryId: number, kind: string, id: unknown): RecordRow {
-  const row = db.prepare('SELECT * FROM report_records WHERE id = ? AND kind = ?').get(idOf(id), kind) as RecordRow | undefined
+  const row = db.prepare('SELECT * FROM report_records WHERE id = ? AND kind = ?').get(idOf(id, 'id', 'id 应为正整数'), kind) as RecordRow | undefined
   return owned(row, factoryId, '记录不存在', '无权使用其他主体的记录')
 }
 
@@ -258,9 +243,10 @@ function checkedRecord(db: Db, kind: RecordKind, record: Record<string, unknown>
   const out = checkRecord(kind.rules, record)
   if (kind.dataKey === 'businessManage') {
     must(!blank(record.kindId), '请选择经营品种')
-    const row = db.prepare('SELECT kind_name FROM kinds WHERE id = ?').get(idOf(record.kindId)) as { kind_name: string } | undefined
+    const kindId = idOf(record.kindId, '经营品种')
+    const row = db.prepare('SELECT kind_name FROM kinds WHERE id = ?').get(kindId) as { kind_name: string } | undefined
     must(row && row.kind_name === out.businessType, '经营品种不在品种目录中')
-    out.kindId = String(record.kindId).trim()
+    out.kindId = String(kindId)
   }
   return out
 }
@@ -327,12 +313,6 @@ function recordMethods(kind: RecordKind): Record<string, MethodDef> {
 // ---------------------------------------------------------------------------------------------
 // the hub's summary
 
-/** A `userId` the app names must be the session's own. */
-function checkUserId(user: SessionUser | null, userId: string | undefined): void {
-  if (blank(userId)) return
-  must(user && String(userId).trim() === String(user.id), '无权访问其他用户的数据', 403)
-}
-
 /** The records of one kind, their fields parsed. */
 function recordsOf(db: Db, factoryId: number, kind: string): Array<Record<string, string>> {
   const rows = db.prepare('SELECT data FROM report_records WHERE factory_id = ? AND kind = ?').all(factoryId, kind) as Array<{ data: string }>
@@ -371,7 +351,7 @@ export const family: Family = {
       verb: 'GET',
       access: 'main',
       handler({ db, user, fields }) {
-        checkUserId(user, fields.userId)
+        ownUser(user, fields.userId)
         return summary(db, own(user))
       },
     },
@@ -380,7 +360,7 @@ export const family: Family = {
       fields: ['type'],
       access: 'main',
       handler({ db, user, fields }) {
-        checkUserId(user, fields.userId)
+        ownUser(user, fields.userId)
         return storedOverview(db, own(user), overviewType(fields.type))
       },
     },

@@ -14,7 +14,7 @@
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { amountOf, blank, codeOf, formatDay, idOf, LIMITS, own, owned, pageOf, parseDay, pictureList, recordOf, storedJson, textOf } from '../fields'
+import { amountOf, blank, codeOf, formatDay, idOf, LIMITS, own, owned, pageOf, parseDay, pictureList, recordOf, storedJson, textOf, without } from '../fields'
 import { demoCoop } from './core'
 
 const schema = `
@@ -117,9 +117,7 @@ function readLedger(v: unknown): LedgerInput {
   must([...String(r.remark ?? '')].length <= REMARK_MAX, `备注不能超过${REMARK_MAX}字`)
   textOf(r.remark, '备注', REMARK_MAX)
   const enclosure = pictureList(r.enclosure, '附件应为图片地址的 JSON 数组')
-  const rest: Record<string, unknown> = { ...r, enclosure: JSON.stringify(enclosure) }
-  for (const k of OWN_KEYS) delete rest[k]
-  return { type, category, billDate, expenses, data: storedJson(rest) }
+  return { type, category, billDate, expenses, data: storedJson(without({ ...r, enclosure: JSON.stringify(enclosure) }, OWN_KEYS)) }
 }
 
 function insertLedger(db: Db, factoryId: number, input: LedgerInput): number {

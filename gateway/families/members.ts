@@ -16,9 +16,8 @@
 import type { Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { blank, DAY_MS, hundredths, own, owned, pageOf, pageRows, recordOf } from '../fields'
+import { blank, DAY_MS, hundredths, idOf, optionalCode, own, owned, pageOf, pageRows, plainText, recordOf, requiredCode, storedJson, whereOf, wholeOf, without } from '../fields'
 import { demoCoop } from './core'
-import { codeOf, idOf, storedData, textOf } from './profile'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS members (
@@ -52,8 +51,6 @@ const OFFICES = [1, 2, 3, 4, 5, 6] as const
 const MEMBER_TYPES = [1, 2] as const
 const SHARE_TYPES = [1, 2] as const
 const CONTRIBUTIONS = [1, 2, 3, 4, 5] as const
-/** The earliest day a member may have joined: co-operatives of this kind are younger. */
-const EARLIEST_JOIN = new Date(1950, 0, 1).getTime()
 
 interface MemberRow {
   id: number
@@ -110,40 +107,33 @@ function ownEquity(db: Db, factoryId: number, id: unknown, name = 'equityId'): E
   return owned(e, factoryId, '股金记录不存在', '无权操作其他主体的股金')
 }
 
-/** The joining day in epoch milliseconds, from 1950 up to today. */
+/** The joining day in epoch milliseconds, up to today (co-operatives of this kind are younger than 1970). */
 function joinDateOf(v: unknown): number {
   must(!blank(v), '请选择入社时间')
-  const t = String(v).trim()
-  must(typeof v !== 'object' && /^\d{1,15}$/.test(t), '入社时间无效')
-  const ms = Number(t)
-  must(ms >= EARLIEST_JOIN && ms < Date.now() + DAY_MS, '入社时间无效')
-  return ms
+  return wholeOf(v, 0, Date.now() + DAY_MS - 1, '入社时间无效')
 }
 
 function checkedMember(r: Record<string, any>) {
-  const memName = textOf(r.memName, '姓名/名称', 50, '请输入姓名')
-  const identityCard = textOf(r.identityCard, '证件号', 30, '请输入证件号')
+  const memName = plainText(r.memName, '姓名/名称', 50, '请输入姓名')
+  const identityCard = plainText(r.identityCard, '证件号', 30, '请输入证件号')
   must(/^[0-9A-Za-z-]+$/.test(identityCard), '证件号只能包含数字、字母和"-"')
-  const phone = textOf(r.phone, '手机号', 11, '请输入手机号')
+  const phone = plainText(r.phone, '手机号', 11, '请输入手机号')
   must(/^\d+$/.test(phone), '手机号只能包含数字')
-  const memIdentity = codeOf(r.memIdentity, OFFICES, '请选择社员身份', '社员身份无效')
-  const memType = codeOf(r.memType, MEMBER_TYPES, '请选择社员类型', '社员类型无效')
+  const memIdentity = requiredCode(r.memIdentity, OFFICES, '请选择社员身份', '社员身份无效')
+  const memType = requiredCode(r.memType, MEMBER_TYPES, '请选择社员类型', '社员类型无效')
   const joinDate = joinDateOf(r.joinDate)
   return {
     columns: { mem_name: memName, identity_card: identityCard, phone, mem_identity: memIdentity, mem_type: memType, join_date: joinDate },
-    data: storedData({ ...withoutOwn(r), memName, identityCard, phone, memIdentity: r.memIdentity, memType: r.memType, joinDate }, '社员资料'),
+    data: storedJson(
+      { ...without(r, OWN_KEYS), memName, identityCard, phone, memIdentity: String(memIdentity), memType: String(memType), joinDate },
+      '社员资料',
+    ),
   }
-}
-
-function withoutOwn(r: Record<string, unknown>): Record<string, unknown> {
-  const rest = { ...r }
-  for (const k of OWN_KEYS) delete rest[k]
-  return rest
 }
 
 /** An amount of yuan as typed: a plain decimal of at most two places; '' for none when it may be left out. */
 function yuanOf(v: unknown, label: string, missing?: string): { text: string; value: number | null } {
-  const t = textOf(v, label, 16, missing)
+  const t = plainText(v, label, 16, missing)
   if (!t) return { text: '', value: null }
   must(/^\d{1,12}(\.\d{1,2})?$/.test(t), `${label}应为不小于0、最多两位小数的金额`)
   return { text: t, value: Number(t) }
@@ -153,15 +143,15 @@ function yuanOf(v: unknown, label: string, missing?: string): { text: string; va
 function checkedEquity(db: Db, factoryId: number, r: Record<string, any>) {
   must(!blank(r.memberId), '请选择姓名')
   const member = ownMember(db, factoryId, r.memberId)
-  const memType = codeOf(r.memType, SHARE_TYPES, '请选择入股类型', '入股类型无效')
+  const memType = requiredCode(r.memType, SHARE_TYPES, '请选择入股类型', '入股类型无效')
   const capital = yuanOf(r.equityCapital, '入股资金', memType === 1 ? '请填写入股资金' : undefined)
-  const form = memType === 2 || !blank(r.memForm) ? codeOf(r.memForm, CONTRIBUTIONS, '请选择入股形式', '入股形式无效') : null
+  const form = memType === 2 || !blank(r.memForm) ? requiredCode(r.memForm, CONTRIBUTIONS, '请选择入股形式', '入股形式无效') : null
   const discount = yuanOf(r.memDiscount, '折价', memType === 2 ? '请填写折价' : undefined)
   return {
     columns: { member_id: member.id, mem_type: memType, equity_capital: capital.value, mem_discount: discount.value },
-    data: storedData(
+    data: storedJson(
       {
-        ...withoutOwn(r),
+        ...without(r, OWN_KEYS),
         memberId: member.id,
         memName: member.mem_name,
         memType: String(memType),
@@ -183,13 +173,6 @@ function update(db: Db, table: string, id: number, row: Record<string, unknown>)
   db.prepare(`UPDATE ${table} SET ${Object.keys(row).map((n) => `${n} = ?`).join(', ')} WHERE id = ?`).run(...Object.values(row), id)
 }
 
-/** An optional filter of one of `codes`: '' for all. */
-function filterOf(v: string | undefined, codes: readonly number[], name: string): number | null {
-  const t = (v ?? '').trim()
-  if (!t) return null
-  return codeOf(t, codes, `${name} 无效`)
-}
-
 export const family: Family = {
   name: 'members',
   order: 35,
@@ -205,19 +188,12 @@ export const family: Family = {
         const counts = db
           .prepare('SELECT COUNT(*) AS records, COALESCE(SUM(mem_type = 1), 0) AS farmer, COALESCE(SUM(mem_type = 2), 0) AS nonfarmer FROM members WHERE factory_id = ?')
           .get(factoryId) as { records: number; farmer: number; nonfarmer: number }
-        const where = ['factory_id = ?']
-        const args: unknown[] = [factoryId]
-        const type = filterOf(fields.memType, MEMBER_TYPES, 'memType')
-        if (type !== null) {
-          where.push('mem_type = ?')
-          args.push(type)
-        }
-        const search = (fields.memberStr ?? '').trim()
-        if (search) {
-          where.push('(instr(mem_name, ?) > 0 OR instr(identity_card, ?) > 0)')
-          args.push(search, search)
-        }
-        const { rows, total } = pageRows<MemberRow>(db, `SELECT * FROM members WHERE ${where.join(' AND ')}`, 'id DESC', args, pageOf(fields))
+        const where = whereOf([
+          ['factory_id = ?', factoryId],
+          ['mem_type = ?', optionalCode(fields.memType, MEMBER_TYPES, 'memType 无效')],
+          ['(instr(mem_name, ?) > 0 OR instr(identity_card, ?) > 0)', (fields.memberStr ?? '').trim()],
+        ])
+        const { rows, total } = pageRows<MemberRow>(db, `SELECT * FROM members WHERE ${where.sql}`, 'id DESC', where.args, pageOf(fields))
         return { ...counts, memberList: { list: rows.map(memberRecord), total } }
       },
     },
@@ -277,19 +253,12 @@ export const family: Family = {
             'SELECT COALESCE(SUM(CASE WHEN mem_type = 1 THEN equity_capital END), 0) AS dignity, COALESCE(SUM(CASE WHEN mem_type = 2 THEN mem_discount END), 0) AS investment FROM equities WHERE factory_id = ?',
           )
           .get(factoryId) as { dignity: number; investment: number }
-        const where = ['e.factory_id = ?']
-        const args: unknown[] = [factoryId]
-        const type = filterOf(fields.memType, SHARE_TYPES, 'memType')
-        if (type !== null) {
-          where.push('e.mem_type = ?')
-          args.push(type)
-        }
-        const search = (fields.equityStr ?? '').trim()
-        if (search) {
-          where.push('instr(m.mem_name, ?) > 0')
-          args.push(search)
-        }
-        const { rows, total } = pageRows<EquityRow>(db, `${EQUITY_SELECT} WHERE ${where.join(' AND ')}`, 'id DESC', args, pageOf(fields))
+        const where = whereOf([
+          ['e.factory_id = ?', factoryId],
+          ['e.mem_type = ?', optionalCode(fields.memType, SHARE_TYPES, 'memType 无效')],
+          ['instr(m.mem_name, ?) > 0', (fields.equityStr ?? '').trim()],
+        ])
+        const { rows, total } = pageRows<EquityRow>(db, `${EQUITY_SELECT} WHERE ${where.sql}`, 'id DESC', where.args, pageOf(fields))
         return { dignity: hundredths(sums.dignity), investment: hundredths(sums.investment), equityList: { list: rows.map(equityRecord), total } }
       },
     },

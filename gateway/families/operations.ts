@@ -23,7 +23,7 @@
 import type { CallContext, Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { amountOf, blank, codeOf, daysAgo, idOf, LIMITS, optionalAmount, optionalCode, optionalDay, optionalId, own, owned, pageOf, pageRows, pictureList, recordOf, storedJson, textOf, today, text } from '../fields'
+import { amountOf, blank, codeOf, daysAgo, idOf, LIMITS, optionalAmount, optionalCode, optionalDay, optionalId, own, owned, pageOf, pageRows, pictureList, recordOf, storedJson, text, textOf, today, without } from '../fields'
 import { checkInputStock, demoInputRow, inputsOf, readInputs, writeInputs, type DemoInputKey, type InputUse } from './inputs'
 import { ownCustomer } from './partners'
 import { demoCoop } from './core'
@@ -163,9 +163,7 @@ function readOperation(db: Db, factoryId: number, record: unknown, harvest: bool
       input.customerId = customer === null ? null : ownCustomer(db, factoryId, customer).id
     }
   }
-  const rest: Record<string, unknown> = { ...r, kindId: batch.kind_id, operatTime: day }
-  for (const k of OPERATION_OWN_KEYS) delete rest[k]
-  input.data = storedJson(rest)
+  input.data = storedJson(without({ ...r, kindId: batch.kind_id, operatTime: day }, OPERATION_OWN_KEYS))
   return input
 }
 

@@ -16,7 +16,7 @@
 import type { Db, Family, MethodDef } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { blank, codeFilter, codeOf, idOf, own, owned, pageOf, pageRows, recordOf, requiredText, storedJson, textOf } from '../fields'
+import { blank, codeFilter, codeOf, idOf, own, owned, pageOf, pageRows, recordOf, requiredText, storedJson, textOf, whereOf, without } from '../fields'
 import { demoCoop } from './core'
 
 const schema = `
@@ -113,9 +113,7 @@ function statusOf(v: unknown, fallback: number): number {
 
 /** The record without the members the columns keep, for `data`. */
 function dataOf(record: Record<string, unknown>, keys: string[]): string {
-  const rest = { ...record }
-  for (const k of ['id', 'factoryId', 'status', ...keys]) delete rest[k]
-  return storedJson(rest)
+  return storedJson(without(record, ['id', 'factoryId', 'status', ...keys]))
 }
 
 /** An edit names its record by the `id` inside it; without one it is refused, never an insert. */
@@ -228,6 +226,17 @@ const supplierMethods = partnerMethods({
   own: ownSupplier,
 })
 
+/** One page of a subject's customers or suppliers, newest first, of the conditions whose value is given. */
+function partnerPage<T>(db: Db, table: 'customers' | 'suppliers', fields: Record<string, string>, conditions: Array<[string, unknown]>) {
+  const where = whereOf(conditions)
+  return pageRows<T>(db, `SELECT * FROM ${table} WHERE ${where.sql}`, 'id DESC', where.args, pageOf(fields, 1000))
+}
+
+function partnerCount(db: Db, table: 'customers' | 'suppliers', conditions: Array<[string, unknown]>): number {
+  const where = whereOf(conditions)
+  return (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where.sql}`).get(...where.args) as { n: number }).n
+}
+
 export const family: Family = {
   name: 'partners',
   order: 25,
@@ -239,51 +248,26 @@ export const family: Family = {
       access: 'producer',
       handler({ db, user, fields }) {
         const factoryId = own(user)
-        const page = pageOf(fields, 1000)
         const status = codeFilter(fields.status, 'status')
         const text = (fields.customerStr ?? '').trim()
-        const where = ['factory_id = ?']
-        const args: unknown[] = [factoryId]
-        if (status !== null) {
-          where.push('status = ?')
-          args.push(status)
-        }
-        const all = db.prepare(`SELECT COUNT(*) AS n FROM customers WHERE ${where.join(' AND ')}`).get(...args) as { n: number }
-        if (!text) {
-          // without a search the page's total is the count itself
-          const rows = db.prepare(`SELECT * FROM customers WHERE ${where.join(' AND ')} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, page.size, page.offset) as CustomerRow[]
-          return { count: all.n, customerList: { list: rows.map(customerRecord), total: all.n } }
-        }
-        where.push('(instr(cus_name, ?) > 0 OR instr(phone, ?) > 0)')
-        args.push(text, text)
-        const { rows, total } = pageRows<CustomerRow>(db, `SELECT * FROM customers WHERE ${where.join(' AND ')}`, 'id DESC', args, page)
-        return { count: all.n, customerList: { list: rows.map(customerRecord), total } }
+        const search = '(instr(cus_name, ?) > 0 OR instr(phone, ?) > 0)'
+        const { rows, total } = partnerPage<CustomerRow>(db, 'customers', fields, [['factory_id = ?', factoryId], ['status = ?', status], [search, text]])
+        // the count is of every customer of the status, whatever the search; without one it is the total itself
+        const count = text ? partnerCount(db, 'customers', [['factory_id = ?', factoryId], ['status = ?', status]]) : total
+        return { count, customerList: { list: rows.map(customerRecord), total } }
       },
     },
     'app.supplier.selectSupplierPageList': {
       verb: 'GET',
       access: 'producer',
       handler({ db, user, fields }) {
-        const factoryId = own(user)
-        const page = pageOf(fields, 1000)
-        const type = codeFilter(fields.type, 'type')
-        const status = codeFilter(fields.status, 'status')
-        const text = (fields.supplierStr ?? '').trim()
-        const where = ['factory_id = ?']
-        const args: unknown[] = [factoryId]
-        if (type !== null) {
-          where.push('type = ?')
-          args.push(type)
-        }
-        if (status !== null) {
-          where.push('status = ?')
-          args.push(status)
-        }
-        if (text) {
-          where.push('(instr(supplier_name, ?) > 0 OR instr(manager_phone, ?) > 0 OR instr(manager_name, ?) > 0)')
-          args.push(text, text, text)
-        }
-        const { rows, total } = pageRows<SupplierRow>(db, `SELECT * FROM suppliers WHERE ${where.join(' AND ')}`, 'id DESC', args, page)
+        const search = '(instr(supplier_name, ?) > 0 OR instr(manager_phone, ?) > 0 OR instr(manager_name, ?) > 0)'
+        const { rows, total } = partnerPage<SupplierRow>(db, 'suppliers', fields, [
+          ['factory_id = ?', own(user)],
+          ['type = ?', codeFilter(fields.type, 'type')],
+          ['status = ?', codeFilter(fields.status, 'status')],
+          [search, (fields.supplierStr ?? '').trim()],
+        ])
         return { list: rows.map(supplierRecord), total }
       },
     },

@@ -13,79 +13,33 @@
 import type { Db, Family } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { blank, own, owned, parseDay, recordOf, today } from '../fields'
+import { blank, idOf, isPictureAddress, optionalDay, own, owned, plainText, recordOf, requiredCode, storedJson, today, without } from '../fields'
 
 // ---------------------------------------------------------------------------------------------
-// readers of record members, shared with the members and staff families
-
-/** An id in plain decimal: a positive whole number, or a refusal naming `name`. */
-export function idOf(v: unknown, name: string): number {
-  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
-  must(/^[1-9]\d{0,15}$/.test(t) && Number(t) <= Number.MAX_SAFE_INTEGER, `${name} 无效`)
-  return Number(t)
-}
-
-/** A text member (a number is taken as its text): trimmed, at most `max` characters; `missing` refuses an empty one. */
-export function textOf(v: unknown, label: string, max: number, missing?: string): string {
-  if (v === undefined || v === null) v = ''
-  must(typeof v === 'string' || typeof v === 'number', `${label}应为文本`)
-  const t = String(v).trim()
-  if (missing) must(t, missing)
-  must([...t].length <= max, `${label}不能超过${max}个字`)
-  must(!/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(t), `${label}含有无效字符`)
-  return t
-}
-
-/** One of `codes`, compared by value (2 and "2" alike); `missing` without one, `wrong` for another value. */
-export function codeOf(v: unknown, codes: readonly number[], missing: string, wrong = missing): number {
-  must(!blank(v), missing)
-  must(typeof v === 'string' || typeof v === 'number', wrong)
-  const t = String(v).trim()
-  must(/^\d+$/.test(t) && codes.includes(Number(t)), wrong)
-  return Number(t)
-}
+// readers of record members beside the shared ones
 
 /** A "yyyy-mm-dd" day that really exists and is not after today. */
-export function pastDayOf(v: unknown, label: string, missing: string): string {
-  const day = textOf(v, label, 10, missing)
-  must(parseDay(day), `${label}应为 yyyy-mm-dd`)
+function pastDayOf(v: unknown, label: string, missing: string): string {
+  must(!blank(v), missing)
+  const day = optionalDay(v, `${label}应为 yyyy-mm-dd`)
   must(day <= today(), `${label}不能晚于今天`)
   return day
 }
 
-/** The address of a stored picture: the file store's http(s) address or a picture shipped with the app. */
-export function isPictureUrl(v: unknown): v is string {
-  return typeof v === 'string' && v.length <= 500 && (/^https?:\/\/[^\s"'<>\\]+$/i.test(v) || /^[\w-]+(\/[\w.-]+)+$/.test(v))
-}
-
-export const MAX_PICTURES = 50
+const MAX_PICTURES = 50
 
 /**
  * A picture field kept as JSON text of an array of addresses. The text stored before is taken back
  * unchanged whatever it holds, so a field that no page can read is never lost by a save of the rest.
  */
-export function picturesOf(v: unknown, label: string, stored: unknown): string {
+function picturesOf(v: unknown, label: string, stored: unknown): string {
   if (v === undefined || v === null || v === '') return '[]'
   if (typeof stored === 'string' && v === stored) return stored
   must(typeof v === 'string' && v.length <= 30000, `${label}无效`)
   const list = parseJson<unknown>(v, null)
-  must(Array.isArray(list) && list.every(isPictureUrl), `${label}无效`)
+  must(Array.isArray(list) && list.every(isPictureAddress), `${label}无效`)
   must(list.length <= MAX_PICTURES, `${label}最多${MAX_PICTURES}张`)
   return JSON.stringify(list)
-}
-
-/** The record without the members the gateway fills in itself. */
-function without(record: Record<string, unknown>, keys: string[]): Record<string, unknown> {
-  const rest = { ...record }
-  for (const k of keys) delete rest[k]
-  return rest
-}
-
-/** JSON text of a record kept whole, refused when it grows beyond what a profile record may hold. */
-export function storedData(record: Record<string, unknown>, what: string): string {
-  const data = JSON.stringify(record)
-  must(data.length <= 64000, `${what}过大`)
-  return data
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -123,35 +77,35 @@ function checkedMainData(r: Record<string, any>, stored: FactoryRow) {
   must(stored.company_type !== null && String(r.companyType).trim() === String(stored.company_type), '主体类型不能修改')
   const type = stored.company_type
   const person = type === 1 || type === 2 ? '法人' : '负责人'
-  const companyName = textOf(r.companyName, '主体名称', 50, '主体名称不能为空')
-  const companyModel = textOf(r.companyModel, '企业类型', 10)
+  const companyName = plainText(r.companyName, '主体名称', 50, '主体名称不能为空')
+  const companyModel = plainText(r.companyModel, '企业类型', 10)
   must(!companyModel || (COMPANY_MODELS as readonly string[]).includes(companyModel), '企业类型无效')
   const registerDate = pastDayOf(r.registerDate, '注册时间', '注册时间不能为空')
-  const beianNo = textOf(r.beianNo, '统一社会信用代码', 30, type === 1 || type === 2 ? '统一社会信用代码不能为空' : undefined)
-  const address = textOf(r.address, '详细地址', 200, '详细地址不能为空')
-  const location = textOf(r.location, '位置', 40)
+  const beianNo = plainText(r.beianNo, '统一社会信用代码', 30, type === 1 || type === 2 ? '统一社会信用代码不能为空' : undefined)
+  const address = plainText(r.address, '详细地址', 200, '详细地址不能为空')
+  const location = plainText(r.location, '位置', 40)
   if (location) {
     const m = /^(-?\d{1,2}(?:\.\d+)?),(-?\d{1,3}(?:\.\d+)?)$/.exec(location)
     must(m && Math.abs(Number(m[1])) <= 90 && Math.abs(Number(m[2])) <= 180, '位置无效')
   }
-  const factoryLevel = textOf(r.factoryLevel, '主体等级', 10, '主体等级不能为空')
+  const factoryLevel = plainText(r.factoryLevel, '主体等级', 10, '主体等级不能为空')
   must((FACTORY_LEVELS as readonly string[]).includes(factoryLevel), '主体等级无效')
-  const legalManagerName = textOf(r.legalManagerName, `${person}姓名`, 30, `${person}姓名不能为空`)
-  const idcard = textOf(r.idcard, `${person}身份证`, 30, `${person}身份不能为空`)
+  const legalManagerName = plainText(r.legalManagerName, `${person}姓名`, 30, `${person}姓名不能为空`)
+  const idcard = plainText(r.idcard, `${person}身份证`, 30, `${person}身份不能为空`)
   must(ID_CARD.test(idcard), `${person}身份证号码不正确`)
-  const legalManagerPhone = textOf(r.legalManagerPhone, `${person}电话`, 20, `${person}电话不能为空`)
+  const legalManagerPhone = plainText(r.legalManagerPhone, `${person}电话`, 20, `${person}电话不能为空`)
   must(MOBILE.test(legalManagerPhone), `${person}电话不正确`)
-  const signature = textOf(r.productionPhotosJson, `${person}签名`, 500)
-  must(!signature || signature === before.productionPhotosJson || isPictureUrl(signature), `${person}签名无效`)
-  const category = codeOf(r.category, CATEGORIES, '业务类型不能为空', '业务类型无效')
+  const signature = plainText(r.productionPhotosJson, `${person}签名`, 500)
+  must(!signature || signature === before.productionPhotosJson || isPictureAddress(signature), `${person}签名无效`)
+  const category = requiredCode(r.category, CATEGORIES, '业务类型不能为空', '业务类型无效')
   return {
     companyName,
-    data: storedData(
+    data: storedJson(
       {
         ...without(r, FACTORY_OWN_KEYS),
         companyModel,
         registerDate,
-        registerZiJin: textOf(r.registerZiJin, '注册资金', 30),
+        registerZiJin: plainText(r.registerZiJin, '注册资金', 30),
         address,
         location,
         factoryLevel,
@@ -162,8 +116,8 @@ function checkedMainData(r: Record<string, any>, stored: FactoryRow) {
         legalManagerPhone,
         productionPhotosJson: signature,
         category,
-        categoryName: textOf(r.categoryName, '业务类型名称', 30),
-        businessScope: textOf(r.businessScope, '主体简介', 2000),
+        categoryName: plainText(r.categoryName, '业务类型名称', 30),
+        businessScope: plainText(r.businessScope, '主体简介', 2000),
       },
       '主体资料',
     ),
@@ -197,12 +151,12 @@ function certRecord(c: CertRow) {
 /** A certificate as the form saves it; its batch must be the subject's, and names it by its code. */
 function checkedCert(db: Db, factoryId: number, r: Record<string, any>, stored?: CertRow) {
   const before = stored ? parseJson<Record<string, unknown>>(stored.data, {}) : {}
-  const certType = codeOf(r.certType, CERT_TYPES, '报告类型不能为空', '报告类型无效')
+  const certType = requiredCode(r.certType, CERT_TYPES, '报告类型不能为空', '报告类型无效')
   let plantId: number | null = null
   let certThing: string
   if (blank(r.plantId) && stored && stored.plant_id === null) {
     // its batch has been deleted since: the code it was issued for stays
-    certThing = textOf(r.certThing, '检测品种', 50, '检测品种不能为空')
+    certThing = plainText(r.certThing, '检测品种', 50, '检测品种不能为空')
   } else {
     must(!blank(r.plantId), '检测品种不能为空')
     const batch = db.prepare('SELECT id, factory_id, farming_batch FROM plant_breeds WHERE id = ?').get(idOf(r.plantId, 'plantId')) as
@@ -216,16 +170,16 @@ function checkedCert(db: Db, factoryId: number, r: Record<string, any>, stored?:
   return {
     plantId,
     certDate,
-    data: storedData(
+    data: storedJson(
       {
         ...without(r, CERT_OWN_KEYS),
         factoryId,
         certType,
         plantId,
         certThing,
-        certName: textOf(r.certName, '检测项目', 100, '检测项目不能为空'),
-        certOrg: textOf(r.certOrg, '检测机构', 100, '检测机构不能为空'),
-        certNo: textOf(r.certNo, '检测编号', 50, '检测编号不能为空'),
+        certName: plainText(r.certName, '检测项目', 100, '检测项目不能为空'),
+        certOrg: plainText(r.certOrg, '检测机构', 100, '检测机构不能为空'),
+        certNo: plainText(r.certNo, '检测编号', 50, '检测编号不能为空'),
         certDate,
         imageUrl: picturesOf(r.imageUrl, '报告照片', before.imageUrl),
       },

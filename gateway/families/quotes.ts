@@ -20,7 +20,7 @@
  */
 import type { Db, Family } from '../protocol'
 import { must } from '../protocol'
-import { blank, DAY_MS, formatDay, own, pageOf, pageRows, recordOf, text } from '../fields'
+import { blank, DAY_MS, formatDay, idOf, own, owned, pageOf, pageRows, recordOf, text, whereOf } from '../fields'
 import { demoCoop } from './core'
 
 const schema = `
@@ -75,13 +75,6 @@ interface PriceRow {
   local_price: number
   province_price: number
   country_price: number
-}
-
-/** An id as the app sends it: a positive whole number in plain decimal, or a refusal. */
-function idOf(v: unknown, name: string): number {
-  const t = text(v).trim()
-  must(/^[1-9]\d{0,14}$/.test(t), `${name} 无效`)
-  return Number(t)
 }
 
 const price = (n: number) => n.toFixed(2)
@@ -194,22 +187,22 @@ export const family: Family = {
       access: 'producer',
       handler({ db, user, fields }) {
         const factoryId = own(user)
-        const where: string[] = []
-        const args: unknown[] = [factoryId]
-        if (!blank(fields.parentId)) {
-          where.push('k.id IN (SELECT kind_id FROM kind_category_of WHERE category_id = ?)')
-          args.push(idOf(fields.parentId, 'parentId'))
-        }
         const search = text(fields.kindName).trim()
         must(search.length <= MAX_SEARCH, `搜索内容不能超过${MAX_SEARCH}字`)
-        if (search) {
-          where.push('(instr(k.kind_name, ?) > 0 OR instr(k.kind_othername, ?) > 0)')
-          args.push(search, search)
-        }
+        const where = whereOf([
+          ['k.id IN (SELECT kind_id FROM kind_category_of WHERE category_id = ?)', blank(fields.parentId) ? null : idOf(fields.parentId, 'parentId')],
+          ['(instr(k.kind_name, ?) > 0 OR instr(k.kind_othername, ?) > 0)', search],
+        ])
         const select = `SELECT k.id, k.kind_name, k.img_url, f.id AS follow_id FROM kinds k LEFT JOIN kind_follows f ON f.kind_id = k.id AND f.factory_id = ?${
-          where.length ? ` WHERE ${where.join(' AND ')}` : ''
+          where.sql ? ` WHERE ${where.sql}` : ''
         }`
-        const { rows, total } = pageRows<{ id: number; kind_name: string; img_url: string; follow_id: number | null }>(db, select, 'k.type, k.id', args, pageOf(fields, 50))
+        const { rows, total } = pageRows<{ id: number; kind_name: string; img_url: string; follow_id: number | null }>(
+          db,
+          select,
+          'k.type, k.id',
+          [factoryId, ...where.args],
+          pageOf(fields, 50),
+        )
         return {
           list: rows.map((k) => ({ id: k.id, kindName: k.kind_name, imgUrl: k.img_url, status: k.follow_id === null ? 0 : 1, followId: k.follow_id ?? '' })),
           total,
@@ -239,11 +232,11 @@ export const family: Family = {
       access: 'producer',
       handler({ db, user, fields }) {
         const factoryId = own(user)
-        const id = idOf(fields.kindfollowId, 'kindfollowId')
-        const row = db.prepare('SELECT factory_id FROM kind_follows WHERE id = ?').get(id) as { factory_id: number } | undefined
-        must(row, '关注记录不存在', 404)
-        must(row.factory_id === factoryId, '无权操作其他主体的数据', 403)
-        db.prepare('DELETE FROM kind_follows WHERE id = ?').run(id)
+        const found = db.prepare('SELECT id, factory_id FROM kind_follows WHERE id = ?').get(idOf(fields.kindfollowId, 'kindfollowId')) as
+          | { id: number; factory_id: number }
+          | undefined
+        const row = owned(found, factoryId, '关注记录不存在', '无权操作其他主体的数据')
+        db.prepare('DELETE FROM kind_follows WHERE id = ?').run(row.id)
         return null
       },
     },

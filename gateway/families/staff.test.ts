@@ -59,6 +59,19 @@ describe('staff accounts', () => {
     await t.ok(save('info.factory.user.insert', { userName: '周强', phone: '13712340001', roleName: '生产负责人', factoryId: t.coopId }))
   })
 
+  it('deletes an account that has posted, liked and commented in the circle, whose words stay under its name', async () => {
+    const id = await t.ok(save('info.factory.user.insert', { userName: '吴敏', phone: '13712340002', roleName: '生产负责人', factoryId: t.coopId }))
+    t.sids.wu = (await t.ok(login('13712340002', t.gw.config.demoPassword))).sessionId
+    const publishId = await t.ok(t.post('app.circle.insert', { psiCircle: { publishMes: '吴敏的动态' } }, 'wu'))
+    await t.ok(t.post('app.circleLike.insert', { circleLike: { publishId } }, 'wu'))
+    await t.ok(t.post('app.circleComments.insert', { circleComments: { publishId, publishComments: '吴敏的评论' } }, 'wu'))
+
+    await t.ok(t.call('info.factory.user.delete', { id }))
+    expect(await staffRow('13712340002')).toBeUndefined()
+    const post = (await t.ok(t.call('app.circle.queryCircleList', { pageNum: 1, pageSize: 50 }))).list.find((p: any) => p.publishId === publishId)
+    expect(post).toMatchObject({ publishMes: '吴敏的动态', likes: [{ cusName: '吴敏' }], comments: [{ cusName: '吴敏', publishComments: '吴敏的评论' }] })
+  })
+
   it('protects the main account: it is neither stopped, edited nor deleted', async () => {
     const id = mainId()
     const main = (await list(1))[0]
@@ -96,7 +109,7 @@ describe('staff accounts', () => {
     expect(await save('info.factory.user.update', { ...staff, factoryId: '' }, 'stranger')).toMatchObject({ code: 403 })
     expect(await list(1, '', 'stranger')).toMatchObject([{ userName: '外人', accType: 0 }])
     expect(await t.call('info.factory.user.stop', { id: staff.id }, '')).toMatchObject({ code: 401 })
-    expect(await t.call('info.factory.user.stop', { id: '0x10' })).toMatchObject({ code: 400, message: 'id 无效' })
+    expect(await t.call('info.factory.user.stop', { id: '0x10' })).toMatchObject({ code: 400, message: 'id无效' })
     expect(await staffRow('13800000002')).toEqual(staff)
   })
 })

@@ -15,10 +15,10 @@
 import type { Db, Family } from '../protocol'
 import { must, NO_RIGHT } from '../protocol'
 import { parseJson } from '../db'
-import { blank, own, recordOf } from '../fields'
+import { blank, codeOf, idOf, isMobile, own, plainText, recordOf, storedJson, whereOf, without } from '../fields'
 import { endSessionsOf, hashPasswordAsync } from '../users'
 import { demoAccounts, demoCoop } from './core'
-import { idOf, storedData, textOf } from './profile'
+import { forgetUser } from './circle'
 
 const schema = `
 CREATE TABLE IF NOT EXISTS staff_accounts (
@@ -35,7 +35,6 @@ CREATE INDEX IF NOT EXISTS staff_accounts_factory ON staff_accounts (factory_id,
 export const ROLES = ['农场负责人', '生产负责人'] as const
 /** The role the main account's row shows: the holder answers for the farm. */
 const MAIN_ROLE = ROLES[0]
-const MOBILE = /^1\d{10}$/
 
 interface AccountRow {
   id: number
@@ -82,14 +81,12 @@ function ownStaff(db: Db, factoryId: number, id: unknown, mainRefusal: string): 
 }
 
 function checkedStaff(r: Record<string, any>) {
-  const userName = textOf(r.userName, '员工姓名', 20, '员工姓名不能为空')
-  const phone = textOf(r.phone, '手机号', 11, '手机号不能为空')
-  must(MOBILE.test(phone), '手机号格式不正确')
-  const roleName = textOf(r.roleName, '角色', 10, '角色不能为空')
+  const userName = plainText(r.userName, '员工姓名', 20, '员工姓名不能为空')
+  const phone = plainText(r.phone, '手机号', 11, '手机号不能为空')
+  must(isMobile(phone), '手机号格式不正确')
+  const roleName = plainText(r.roleName, '角色', 10, '角色不能为空')
   must((ROLES as readonly string[]).includes(roleName), '角色无效')
-  const rest = { ...r }
-  for (const k of ['id', 'factoryId', 'userName', 'phone', 'roleName', 'accType']) delete rest[k]
-  return { userName, phone, roleName, data: storedData(rest, '员工资料') }
+  return { userName, phone, roleName, data: storedJson(without(r, ['id', 'factoryId', 'userName', 'phone', 'roleName', 'accType']), '员工资料') }
 }
 
 function phoneFree(db: Db, phone: string, userId = 0): void {
@@ -109,18 +106,14 @@ export const family: Family = {
       access: 'main',
       handler({ db, user, fields }) {
         const factoryId = own(user)
-        const type = fields.type.trim()
-        must(type === '0' || type === '1', 'type 应为 0 或 1')
-        const where = ['u.erp_factory_id = ?', 'u.user_level = 1']
-        const args: unknown[] = [factoryId]
-        // an account in use is the main account or a staff account not stopped
-        where.push(type === '1' ? '(u.acc_type = 0 OR COALESCE(s.status, 1) = 1)' : '(u.acc_type = 1 AND s.status = 0)')
-        const search = (fields.fuzzyStr ?? '').trim()
-        if (search) {
-          where.push('(instr(u.real_name, ?) > 0 OR instr(u.mobile, ?) > 0)')
-          args.push(search, search)
-        }
-        const rows = db.prepare(`${ACCOUNT_SELECT} WHERE ${where.join(' AND ')} ORDER BY u.acc_type, u.id`).all(...args) as AccountRow[]
+        const type = codeOf(fields.type, [0, 1], 'type 应为 0 或 1')
+        const where = whereOf([
+          ['u.erp_factory_id = ? AND u.user_level = 1', factoryId],
+          // an account in use is the main account or a staff account not stopped
+          [type === 1 ? '(u.acc_type = 0 OR COALESCE(s.status, 1) = 1)' : '(u.acc_type = 1 AND s.status = 0)', type],
+          ['(instr(u.real_name, ?) > 0 OR instr(u.mobile, ?) > 0)', (fields.fuzzyStr ?? '').trim()],
+        ])
+        const rows = db.prepare(`${ACCOUNT_SELECT} WHERE ${where.sql} ORDER BY u.acc_type, u.id`).all(...where.args) as AccountRow[]
         return rows.map(accountRecord)
       },
     },
@@ -205,6 +198,8 @@ export const family: Family = {
         const stored = ownStaff(db, own(user), fields.id, '不能删除本人信息')
         db.transaction(() => {
           endSessionsOf(db, stored.id)
+          // what the staff member posted in the circle stays, no longer tied to an account
+          forgetUser(db, stored.id)
           db.prepare('DELETE FROM staff_accounts WHERE user_id = ?').run(stored.id)
           db.prepare('DELETE FROM users WHERE id = ?').run(stored.id)
         })()

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { testGateway, type Reply } from '../testing'
+import { ANONYMOUS_BOOKINGS_PER_HOUR } from './store'
 
 let t: Awaited<ReturnType<typeof testGateway>>
 const ANON = ''
@@ -54,6 +55,8 @@ describe('goods list', () => {
     ['an id with SQL in it', { factoryId: '1 OR 1=1' }, 400, '该农场不存在'],
     ['a negative id', { factoryId: -1 }, 400, '该农场不存在'],
     ['a sale status of another value', { saleStatus: 3 }, 400, 'saleStatus 应为 1 或 2'],
+    ['an id with spaces around it', { factoryId: ' 1 ' }, 400, '该农场不存在'],
+    ['an id with a leading zero', { factoryId: '01' }, 400, '该农场不存在'],
   ])('refuses %s', async (_t, fields, code, message) => {
     expect(await get('query.all.plant.page', { factoryId: t.coopId, pageNum: 1, pageSize: 20, ...fields }, ANON)).toMatchObject({ code, message })
   })
@@ -70,7 +73,8 @@ describe('sale status', () => {
     expect(await get('update.plant.sale.status', { factoryId: t.coopId, plantId: cucumber, saleStatus: 1 }, 'stranger')).toMatchObject({ code: 403 })
     expect(await get('update.plant.sale.status', { plantId: cucumber, saleStatus: 1 }, 'stranger')).toMatchObject({ code: 403, message: '无权操作其他主体的品种' })
     expect(await get('update.plant.sale.status', { plantId: cucumber, saleStatus: 0 })).toMatchObject({ code: 400, message: 'saleStatus 应为 1 或 2' })
-    expect(await get('update.plant.sale.status', { plantId: 'x', saleStatus: 1 })).toMatchObject({ code: 400, message: '缺少商品 id' })
+    expect(await get('update.plant.sale.status', { plantId: '', saleStatus: 1 })).toMatchObject({ code: 400, message: '缺少商品 id' })
+    expect(await get('update.plant.sale.status', { plantId: 'x', saleStatus: 1 })).toMatchObject({ code: 400, message: '商品 id无效' })
     expect(names((await goods({ saleStatus: 1 }, ANON)).list)).not.toContain('黄瓜')
   })
 })
@@ -138,8 +142,11 @@ describe('saving goods', () => {
     ['an operation id that is no number', { unitList: '1;DROP TABLE store_goods' }, '溯源生产信息无效'],
     ['published operations as a list', { unitList: [1, 2] }, '溯源生产信息无效'],
     ['a harvest status of another value', { gainStatus: 3 }, '采收状态无效'],
-    ['a description over 1000 characters', { goodsDetail: '长'.repeat(1001) }, '商品详情最多1000个字'],
-    ['a description that is a record', { goodsDetail: { a: 1 } }, '商品详情应为文本'],
+    ['a description over 1000 characters', { goodsDetail: '长'.repeat(1001) }, '商品详情不能超过1000个字'],
+    ['a description that is a record', { goodsDetail: { a: 1 } }, '商品详情应为文字'],
+    ['a harvest status written as true', { gainStatus: true }, '采收状态无效'],
+    ['a harvest status in exponent form', { gainStatus: '1e0' }, '采收状态无效'],
+    ['a picture that is a bare word', { imageUrl: 'Infinity' }, '商品图片地址无效'],
   ])('refuses %s', async (_t, asked: Record<string, unknown>, message) => {
     const change = asked as Record<string, unknown>
     const kiwi = batchOf('猕猴桃')
@@ -200,7 +207,7 @@ describe('farm profile', () => {
 
   it.each([
     ['no name', { factoryName: ' ' }, '请填写农场名称'],
-    ['a name over 50 characters', { factoryName: '农'.repeat(51) }, '农场名称最多50个字'],
+    ['a name over 50 characters', { factoryName: '农'.repeat(51) }, '农场名称不能超过50个字'],
     ['one coordinate only', { longitude: 108.6 }, '位置坐标不完整'],
     ['a latitude past the pole', { longitude: 108.6, latitude: 91 }, '位置坐标无效'],
     ['a coordinate that is no number', { longitude: 'east', latitude: 34 }, '位置坐标无效'],
@@ -209,6 +216,8 @@ describe('farm profile', () => {
     ['a web site with a space', { website: 'a b.example' }, '网址应为 http 或 https 地址'],
     ['ten pictures', { enclosure: Array.from({ length: 10 }, (_, i) => `p${i}.png`).join(',') }, '宣传图片最多9张'],
     ['a data address as picture', { enclosure: 'data:image/png;base64,AAAA' }, '宣传图片地址无效'],
+    ['a coordinate in hex', { longitude: '0x10', latitude: 34 }, '位置坐标无效'],
+    ['a coordinate that is a flag', { longitude: true, latitude: 34 }, '位置坐标无效'],
   ])('refuses %s', async (_t, change, message) => {
     expect(await save({ ...filled, ...change })).toMatchObject({ code: 400, message })
   })
@@ -306,6 +315,9 @@ describe('activities and bookings', () => {
     ['ten detail pictures', { detailPicture: Array.from({ length: 10 }, (_, i) => `d${i}.png`).join(',') }, '详情图片最多9张'],
     ['a status of another value', { status: 2 }, 'status 应为 0 或 1'],
     ['a detail that is no text', { descricktext: { html: 1 } }, '活动详情无效'],
+    ['a status written as true', { status: true }, 'status 应为 0 或 1'],
+    ['a date in exponent form', { startTime: '1.8e12' }, '活动日期无效'],
+    ['a cover picture that is a bare word', { coverPicture: 'NaN' }, '封面图片地址无效'],
   ])('refuses an activity with %s', async (_t, change, message) => {
     expect(await publish({ ...activity, ...change })).toMatchObject({ code: 400, message })
   })
@@ -314,7 +326,7 @@ describe('activities and bookings', () => {
     ['no contact name', { managerName: ' ' }, 400, '请填写联系人'],
     ['no phone', { managerPhone: '' }, 400, '请填写联系方式'],
     ['a phone with letters', { managerPhone: '1391111abcd' }, 400, '联系方式应为7到20位数字'],
-    ['a remark over 200 characters', { remark: '备'.repeat(201) }, 400, '备注最多200个字'],
+    ['a remark over 200 characters', { remark: '备'.repeat(201) }, 400, '备注不能超过200个字'],
     ['a kind of booking of another value', { subscribeType: 3 }, 400, '预约类型无效'],
     ['an activity of another farm', { OTHER: true }, 404, '活动不存在'],
     ['a farm that does not exist', { factoryId: 424242 }, 404, '该农场不存在'],
@@ -345,5 +357,27 @@ describe('activities and bookings', () => {
     })
     expect(await get('app.factoryActivity.selectfactoryActivityPageList', { pageNum: 1, pageSize: 20 }, ANON)).toMatchObject({ code: 401 })
     expect((await bookings({ subscribeType: 1, activityId: id }, 'producer')).subscribeList.total).toBeGreaterThanOrEqual(2)
+  })
+
+  it('takes a visitor’s bookings without a session up to a cap an hour, and those of a signed-in user beside it', async () => {
+    // a gateway of its own, so that no other test's bookings count
+    const g = await testGateway()
+    try {
+      const { id } = g.gw.db.prepare("SELECT id FROM farm_activities WHERE activity_name = '猕猴桃采摘节'").get() as { id: number }
+      const booking = { factorySubscribe: { factoryId: g.coopId, activityId: id, subscribeType: 1, managerName: '李四', managerPhone: '13911112222' } }
+      const stored = () => (g.gw.db.prepare('SELECT COUNT(*) AS n FROM farm_subscribes').get() as { n: number }).n
+      const before = stored()
+      // a refused booking spends nothing of the cap
+      expect(await g.post('app.factorySubscribe.insert', { factorySubscribe: { ...booking.factorySubscribe, managerName: '' } }, ANON)).toMatchObject({ code: 400 })
+      for (let i = 0; i < ANONYMOUS_BOOKINGS_PER_HOUR; i++) await g.ok(g.post('app.factorySubscribe.insert', booking, ANON))
+      expect(await g.post('app.factorySubscribe.insert', booking, ANON)).toMatchObject({ code: 429, message: '预约过于频繁,请稍后再试' })
+      await g.ok(g.post('app.factorySubscribe.insert', booking, 'stranger'))
+      expect(stored()).toBe(before + ANONYMOUS_BOOKINGS_PER_HOUR + 1)
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 3_600_001 })
+      await g.ok(g.post('app.factorySubscribe.insert', booking, ANON))
+    } finally {
+      vi.useRealTimers()
+      await g.gw.app.close()
+    }
   })
 })

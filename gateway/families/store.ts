@@ -30,7 +30,26 @@
 import type { CallContext, Db, Family, SessionUser } from '../protocol'
 import { must } from '../protocol'
 import { parseJson } from '../db'
-import { blank, codeFilter, DAY_MS, own, owned, pad, pageOf, pageRows, recordOf, text } from '../fields'
+import {
+  blank,
+  decimalOf,
+  DAY_MS,
+  idOf,
+  optionalCode,
+  own,
+  owned,
+  pad,
+  pageOf,
+  pageRows,
+  pictureAddresses,
+  recordOf,
+  requiredCode,
+  text,
+  textOf,
+  whereOf,
+  wholeOf,
+} from '../fields'
+import { hourlyCap } from '../limits'
 import { BATCH_SELECT, batchRow, ownBatch, type BatchRow } from './farm'
 import { demoCoop } from './core'
 
@@ -112,35 +131,6 @@ export const FEATURES: Record<string, string> = {
 // ---------------------------------------------------------------------------------------------
 // readers
 
-/** A text member of at most `max` characters, trimmed; absent gives ''. */
-function textOf(v: unknown, max: number, label: string): string {
-  if (v === undefined || v === null) return ''
-  must(typeof v === 'string' || typeof v === 'number', `${label}应为文本`)
-  const t = String(v).trim()
-  must([...t].length <= max, `${label}最多${max}个字`)
-  return t
-}
-
-function idOf(v: unknown, message: string): number {
-  const t = text(v).trim()
-  must(/^\d{1,15}$/.test(t) && Number(t) > 0, message)
-  return Number(t)
-}
-
-/** A stored picture's address: http(s), or a path of the app's own pictures; never another scheme. */
-function pictureUrl(u: string): boolean {
-  return u.length <= 500 && (/^https?:\/\/[^\s,"'<>]+$/i.test(u) || (/^[\w\-./]+$/.test(u) && !u.startsWith('/')))
-}
-
-/** Picture URLs joined by ",": at most `max` of them, each a picture address. */
-function pictureList(v: unknown, max: number, label: string): string[] {
-  must(v === undefined || v === null || typeof v === 'string', `${label}数据无效`)
-  const urls = text(v).split(',').map((s) => s.trim()).filter(Boolean)
-  must(urls.length <= max, `${label}最多${max}张`)
-  must(urls.every(pictureUrl), `${label}地址无效`)
-  return urls
-}
-
 const SCHEME = /^[a-z][a-z\d+.-]*:(?!\d)/i
 
 /** A web site as typed: an http(s) address, or a bare host that opens as https. */
@@ -156,14 +146,6 @@ function isWebsite(t: string): boolean {
   }
 }
 
-/** An optional status of a list of codes: null for none. */
-function statusOf(v: unknown, codes: number[], message: string): number | null {
-  if (blank(v)) return null
-  const n = Number(v)
-  must(codes.includes(n), message)
-  return n
-}
-
 interface FarmRow {
   id: number
   company_name: string
@@ -171,7 +153,7 @@ interface FarmRow {
 
 /** The farm a visitor names: a business subject, or a refusal. */
 function farmOf(db: Db, v: unknown): FarmRow {
-  const id = idOf(v, '该农场不存在')
+  const id = idOf(v, 'factoryId', '该农场不存在')
   const farm = db.prepare("SELECT id, company_name FROM factories WHERE id = ? AND kind = 'subject'").get(id) as FarmRow | undefined
   must(farm, '该农场不存在', 404)
   return farm
@@ -238,7 +220,7 @@ function goodsDetail(db: Db, b: BatchRow) {
 /** A batch of the named farm that the caller may see as goods: any of its own, else one on sale. */
 function visibleBatch(ctx: CallContext): { batch: BatchRow; owner: boolean } {
   const farm = farmOf(ctx.db, ctx.fields.factoryId)
-  const b = ctx.db.prepare(`${BATCH_SELECT} WHERE b.id = ?`).get(idOf(ctx.fields.plantId, '商品不存在')) as BatchRow | undefined
+  const b = ctx.db.prepare(`${BATCH_SELECT} WHERE b.id = ?`).get(idOf(ctx.fields.plantId, 'plantId', '商品不存在')) as BatchRow | undefined
   must(b && b.factory_id === farm.id, '商品不存在', 404)
   const owner = isOwner(ctx.user, farm.id)
   must(owner || goodsOf(ctx.db, b.id)?.sale_status === 1, '该商品未上架', 404)
@@ -274,16 +256,22 @@ function operationsOf(db: Db, plantId: number) {
   })
 }
 
+/** The batch a goods form names: '缺少商品 id' without one. */
+function goodsId(v: unknown): number {
+  must(!blank(v), '缺少商品 id')
+  return idOf(v, '商品 id')
+}
+
 function saveGoods(ctx: CallContext) {
   const { db, user } = ctx
   const factoryId = own(user)
   const r = recordOf(ctx.data, '商品数据无效')
-  const b = ownBatch(db, factoryId, idOf(r.id ?? r.plantId, '缺少商品 id'))
-  const [picture = ''] = pictureList(r.imageUrl, 1, '商品图片')
-  const detail = textOf(r.goodsDetail, 1000, '商品详情')
-  const gain = statusOf(r.gainStatus, [1, 2], '采收状态无效')
+  const b = ownBatch(db, factoryId, goodsId(r.id ?? r.plantId))
+  const [picture = ''] = pictureAddresses(r.imageUrl, 1, '商品图片')
+  const detail = textOf(r.goodsDetail, '商品详情', 1000).trim()
+  const gain = optionalCode(r.gainStatus, [1, 2], '采收状态无效')
   must(r.unitList === undefined || r.unitList === null || typeof r.unitList === 'string', '溯源生产信息无效')
-  const ids = text(r.unitList).split(',').map((s) => s.trim()).filter(Boolean).map((s) => idOf(s, '溯源生产信息无效'))
+  const ids = text(r.unitList).split(',').map((s) => s.trim()).filter(Boolean).map((s) => idOf(s, 'unitList', '溯源生产信息无效'))
   must(new Set(ids).size === ids.length, '溯源生产信息重复')
   const ofBatch = db.prepare('SELECT 1 FROM farming_operations WHERE id = ? AND plant_id = ?')
   must(ids.every((id) => ofBatch.get(id, b.id)), '溯源生产信息不属于该品种')
@@ -332,11 +320,11 @@ function profileOf(db: Db, farmId: number) {
   }
 }
 
-/** A coordinate in degrees within ±`limit`, or null when left empty. */
+/** A coordinate in degrees within ±`limit` in plain decimal, or null when left empty. */
 function coordinateOf(v: unknown, limit: number): number | null {
   if (blank(v)) return null
-  const n = Number(v)
-  must(typeof v !== 'object' && Number.isFinite(n) && Math.abs(n) <= limit, '位置坐标无效')
+  const n = decimalOf(v)
+  must(n !== null && Math.abs(n) <= limit, '位置坐标无效')
   return n
 }
 
@@ -344,18 +332,18 @@ function saveProfile(ctx: CallContext) {
   const { db } = ctx
   const factoryId = own(ctx.user)
   const r = recordOf(ctx.data, '农场信息无效')
-  const name = textOf(r.factoryName, 50, '农场名称')
+  const name = textOf(r.factoryName, '农场名称', 50).trim()
   must(name, '请填写农场名称')
   const longitude = coordinateOf(r.longitude, 180)
   const latitude = coordinateOf(r.latitude, 90)
   must((longitude === null) === (latitude === null), '位置坐标不完整')
-  const phone = textOf(r.managerPhone, 20, '联系电话')
+  const phone = textOf(r.managerPhone, '联系电话', 20).trim()
   must(/^\d*$/.test(phone), '联系电话应为数字')
-  const website = textOf(r.website, 200, '网址')
+  const website = textOf(r.website, '网址', 200).trim()
   must(!website || isWebsite(website), '网址应为 http 或 https 地址')
   // a record without `enclosure` keeps the stored pictures
   const stored = profileOf(db, factoryId)
-  const pictures = r.enclosure === undefined ? (stored?.pictures ?? []) : pictureList(r.enclosure, 9, '宣传图片')
+  const pictures = r.enclosure === undefined ? (stored?.pictures ?? []) : pictureAddresses(r.enclosure, 9, '宣传图片')
   db.prepare(
     `INSERT INTO farm_profiles (factory_id, factory_name, slogan, address, longitude, latitude, manager_phone, website, introduction, pictures, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
@@ -365,13 +353,13 @@ function saveProfile(ctx: CallContext) {
   ).run(
     factoryId,
     name,
-    textOf(r.slogan, 50, '宣传口号'),
-    textOf(r.address, 200, '位置'),
+    textOf(r.slogan, '宣传口号', 50).trim(),
+    textOf(r.address, '位置', 200).trim(),
     longitude,
     latitude,
     phone,
     website,
-    textOf(r.introduction, 2000, '农场介绍'),
+    textOf(r.introduction, '农场介绍', 2000).trim(),
     JSON.stringify(pictures),
     Date.now(),
   )
@@ -432,25 +420,23 @@ const LATEST = Date.UTC(2100, 0, 1)
 
 function dayTimeOf(v: unknown): number {
   must(!blank(v), '请选择活动日期')
-  const n = Number(v)
-  must(typeof v !== 'object' && Number.isInteger(n) && n >= EARLIEST && n <= LATEST, '活动日期无效')
-  return n
+  return wholeOf(v, EARLIEST, LATEST, '活动日期无效')
 }
 
 function insertActivity(ctx: CallContext) {
   const factoryId = own(ctx.user)
   const r = recordOf(ctx.data, '活动数据无效')
-  const name = textOf(r.activityName, 50, '活动名称')
+  const name = textOf(r.activityName, '活动名称', 50).trim()
   must(name, '请填写活动名称')
   const start = dayTimeOf(r.startTime)
   const end = dayTimeOf(r.endTime)
   must(start <= end, '活动开始日期不能晚于结束日期')
-  const cover = pictureList(r.coverPicture, 1, '封面图片')
+  const cover = pictureAddresses(r.coverPicture, 1, '封面图片')
   must(cover.length, '请选择封面图片')
-  const introduce = textOf(r.introduce, 1000, '活动介绍')
+  const introduce = textOf(r.introduce, '活动介绍', 1000).trim()
   must(introduce, '请填写活动介绍')
-  const details = pictureList(r.detailPicture, 9, '详情图片')
-  const status = statusOf(r.status, [0, 1], 'status 应为 0 或 1') ?? 0
+  const details = pictureAddresses(r.detailPicture, 9, '详情图片')
+  const status = optionalCode(r.status, [0, 1], 'status 应为 0 或 1') ?? 0
   must(r.descricktext === undefined || r.descricktext === null || typeof r.descricktext === 'string', '活动详情无效')
   const html = text(r.descricktext)
   must(html.length <= 100000, '活动详情过长')
@@ -500,31 +486,35 @@ function subscribeRecord(s: SubscribeRow) {
   }
 }
 
+/** Bookings one network address may make without a session in an hour; a signed-in caller has the writes cap of its session. */
+export const ANONYMOUS_BOOKINGS_PER_HOUR = 30
+const countAnonymousBooking = hourlyCap(ANONYMOUS_BOOKINGS_PER_HOUR, '预约过于频繁,请稍后再试')
+
 function insertBooking(ctx: CallContext) {
   const { db } = ctx
   const r = recordOf(ctx.data, '预约数据无效')
   const farm = farmOf(db, r.factoryId)
-  const type = statusOf(r.subscribeType, [1, 2], '预约类型无效')
-  must(type !== null, '预约类型无效')
+  const type = requiredCode(r.subscribeType, [1, 2], '预约类型无效')
   let activityId: number | null = null
   let item: string | null = null
   if (type === 1) {
-    const a = activityById(db, idOf(r.activityId, '活动不存在'))
+    const a = activityById(db, idOf(r.activityId, 'activityId', '活动不存在'))
     must(a && a.factory_id === farm.id, '活动不存在', 404)
     must(a.status === 1, '该活动未开启预约')
     must(running(a), '该活动已结束')
     activityId = a.id
   } else {
     must(!blank(r.subscribeItem), '请选择预约类型')
-    item = textOf(r.subscribeItem, 2, '预约类型')
+    item = textOf(r.subscribeItem, '预约类型', 2).trim()
     must((featureCodes(db, farm.id) ?? []).includes(item) && FEATURES[item], '该农场不提供此项服务')
   }
-  const name = textOf(r.managerName, 20, '联系人')
+  const name = textOf(r.managerName, '联系人', 20).trim()
   must(name, '请填写联系人')
-  const phone = textOf(r.managerPhone, 20, '联系方式')
+  const phone = textOf(r.managerPhone, '联系方式', 20).trim()
   must(phone, '请填写联系方式')
   must(/^\d{7,20}$/.test(phone), '联系方式应为7到20位数字')
-  const remark = textOf(r.remark, 200, '备注')
+  const remark = textOf(r.remark, '备注', 200).trim()
+  if (!ctx.user) countAnonymousBooking(db, ctx.ip)
   return Number(
     db
       .prepare(
@@ -552,8 +542,7 @@ export const family: Family = {
       handler(ctx) {
         const { db, fields } = ctx
         const farm = farmOf(db, fields.factoryId)
-        const asked = codeFilter(fields.saleStatus, 'saleStatus')
-        must(asked === null || asked === 1 || asked === 2, 'saleStatus 应为 1 或 2')
+        const asked = optionalCode(fields.saleStatus, [1, 2], 'saleStatus 应为 1 或 2')
         const status = isOwner(ctx.user, farm.id) ? asked : 1
         const where = ['b.factory_id = ?']
         const args: unknown[] = [farm.id]
@@ -571,9 +560,8 @@ export const family: Family = {
       access: 'producer',
       handler({ db, user, fields }) {
         const factoryId = own(user)
-        const b = ownBatch(db, factoryId, idOf(fields.plantId, '缺少商品 id'))
-        const status = statusOf(fields.saleStatus, [1, 2], 'saleStatus 应为 1 或 2')
-        must(status !== null, 'saleStatus 应为 1 或 2')
+        const b = ownBatch(db, factoryId, goodsId(fields.plantId))
+        const status = requiredCode(fields.saleStatus, [1, 2], 'saleStatus 应为 1 或 2')
         db.prepare(
           `INSERT INTO store_goods (plant_id, factory_id, sale_status, updated_at) VALUES (?, ?, ?, ?)
            ON CONFLICT (plant_id) DO UPDATE SET sale_status = excluded.sale_status, updated_at = excluded.updated_at`,
@@ -694,21 +682,16 @@ export const family: Family = {
       access: 'producer',
       handler({ db, user, fields }) {
         const factoryId = own(user)
-        const type = codeFilter(fields.subscribeType, 'subscribeType')
-        must(type === null || type === 1 || type === 2, 'subscribeType 应为 1 或 2')
-        const where = ['s.factory_id = ?']
-        const args: unknown[] = [factoryId]
-        if (type !== null) {
-          where.push('s.subscribe_type = ?')
-          args.push(type)
-        }
-        if (!blank(fields.activityId)) {
-          const a = owned(activityById(db, idOf(fields.activityId, '活动不存在')), factoryId, '活动不存在', '无权查看其他主体的活动')
-          where.push('s.activity_id = ?')
-          args.push(a.id)
-        }
-        const select = `SELECT s.*, a.activity_name FROM farm_subscribes s LEFT JOIN farm_activities a ON a.id = s.activity_id WHERE ${where.join(' AND ')}`
-        const { rows, total } = pageRows<SubscribeRow>(db, select, 's.id DESC', args, pageOf(fields))
+        const activity = blank(fields.activityId)
+          ? null
+          : owned(activityById(db, idOf(fields.activityId, 'activityId', '活动不存在')), factoryId, '活动不存在', '无权查看其他主体的活动')
+        const where = whereOf([
+          ['s.factory_id = ?', factoryId],
+          ['s.subscribe_type = ?', optionalCode(fields.subscribeType, [1, 2], 'subscribeType 应为 1 或 2')],
+          ['s.activity_id = ?', activity?.id],
+        ])
+        const select = `SELECT s.*, a.activity_name FROM farm_subscribes s LEFT JOIN farm_activities a ON a.id = s.activity_id WHERE ${where.sql}`
+        const { rows, total } = pageRows<SubscribeRow>(db, select, 's.id DESC', where.args, pageOf(fields))
         return { subscribeList: { list: rows.map(subscribeRecord), total } }
       },
     },
