@@ -133,6 +133,22 @@ describe('useRequest', () => {
     expect(r.busy.value).toBe(false)
   })
 
+  it('loader asks for the very page the list names under the box, and hands a failure on as a rejection', async () => {
+    ui.reset()
+    const r = useRequest({ loading: '加载中' })
+    const pages = deferred<{ list: number[] }>()
+    const ask = vi.fn((pageNum: number, pageSize: number) => (pageNum === 3 ? Promise.reject({ code: 500 }) : pages.promise.then((p) => ({ ...p, pageSize }))))
+    const load = r.loader(ask)
+    const second = load(2, 20)
+    expect(ask).toHaveBeenCalledWith(2, 20)
+    expect(ui.loadingUp).toBe(true)
+    pages.resolve({ list: [1] })
+    expect(await second).toEqual({ list: [1], pageSize: 20 })
+    await expect(load(3, 20)).rejects.toMatchObject({ code: 500 })
+    expect(ui.loading).toEqual(['加载中', '加载中'])
+    expect(ui.loadingUp).toBe(false)
+  })
+
   it('hands a throw of the success handler to the failure handler instead of rejecting', async () => {
     const r = useRequest()
     const fail = vi.fn()

@@ -93,11 +93,22 @@ export function useRequest(options: RequestOptions = {}) {
     let value: T
     try {
       value = await task()
+    } catch (e) {
+      console.log('[request] failed', (e as { code?: unknown })?.code ?? (e as Error)?.message ?? '')
+      throw e
     } finally {
       settle(boxed)
     }
     if (!(options.latest && mine !== generation)) ok?.(value)
     return value
+  }
+
+  /**
+   * A paging list's loader that reads every page it is asked for through `track`: under the box,
+   * its failure a rejection, so that the list ends that load as failed.
+   */
+  function loader<P>(ask: (pageNum: number, pageSize: number) => Promise<P>): (pageNum: number, pageSize: number) => Promise<P> {
+    return (pageNum, pageSize) => track(() => ask(pageNum, pageSize))
   }
 
   /** Forgets the runs under way: their replies are dropped (a list reloaded, a page left). */
@@ -110,7 +121,7 @@ export function useRequest(options: RequestOptions = {}) {
     return running.value === 0 ? Promise.resolve() : new Promise((done) => waiting.push(done))
   }
 
-  return { busy, running: computed(() => running.value), run, track, drop, idle }
+  return { busy, running: computed(() => running.value), run, track, loader, drop, idle }
 }
 
 /** A form's save: the box "正在保存", a tap while it runs ignored, "保存成功" once stored; with `once`, a tap after too. */
