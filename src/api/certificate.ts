@@ -1,8 +1,8 @@
 // Compliance certificates: what they are issued for, the producer's print data and format, the
 // certificates issued and their totals.
-import { objectOf } from '@/utils/record'
+import { isRecord, objectOf } from '@/utils/record'
 import type { PrintFormat } from '@/utils/certificate'
-import { factoryId, getList, getPage, getRecord, post, postRecord, type Page } from './gateway'
+import { factoryId, get, getList, getPage, getRecord, post, postRecord, type Page } from './gateway'
 
 export type { PrintFormat } from '@/utils/certificate'
 
@@ -69,11 +69,28 @@ export async function insertCertificate(record: CertificateRecord): Promise<void
   await postRecord('app.certificate.insert', 'certificate', record)
 }
 
-/** The subject's certificates and their weight: all, today's and yesterday's. */
-export type CertificateTotals = Partial<Record<'total' | 'totalToday' | 'totalYesterday', { number?: number | string; stock?: number | string } | null>>
+/** Labels printed and the kilograms they cover. */
+export interface PrintGroup {
+  number: number | string
+  stock: number | string
+}
 
-export async function certificateTotals(): Promise<CertificateTotals> {
-  return objectOf<CertificateTotals>(await getRecord<CertificateTotals>('app.certificate.selectFactoryTotal', { factoryId: factoryId() }))
+/** The subject's certificate print totals: since the start, today and yesterday. */
+export interface PrintTotals {
+  total: PrintGroup
+  totalToday: PrintGroup
+  totalYesterday: PrintGroup
+}
+
+/** The print totals; a group or figure the reply leaves out counts nothing. */
+export async function printTotals(): Promise<PrintTotals> {
+  const r = objectOf<Record<string, unknown>>(await get('app.certificate.selectFactoryTotal', { factoryId: factoryId() }))
+  const group = (v: unknown): PrintGroup => {
+    const g: Record<string, unknown> = isRecord(v) ? v : {}
+    const figure = (x: unknown) => (typeof x === 'number' || typeof x === 'string' ? x : 0)
+    return { number: figure(g.number), stock: figure(g.stock) }
+  }
+  return { total: group(r.total), totalToday: group(r.totalToday), totalYesterday: group(r.totalYesterday) }
 }
 
 /** A certificate issued, as the record list shows it. */

@@ -1,6 +1,6 @@
-// The producer home's own calls: the weather, the business's totals and its certificate print totals.
+// The producer home's own calls: the weather and the business's totals.
 import { settings } from '@/config'
-import { isRecord, objectOf } from '@/utils/record'
+import { objectOf } from '@/utils/record'
 import { get, getRecord, signedIn } from './gateway'
 
 /** Today's weather of the region. */
@@ -25,19 +25,6 @@ export interface HomeTotals {
   zhiChuDanWei?: string
 }
 
-/** Labels printed and the kilograms they cover. */
-export interface PrintGroup {
-  number?: number | string
-  stock?: number | string
-}
-
-/** The certificate print totals: since the start, today and yesterday. */
-export interface PrintTotals {
-  total: PrintGroup
-  totalToday: PrintGroup
-  totalYesterday: PrintGroup
-}
-
 /** The weather of the configured city; a reply without a record is a day without weather. */
 export async function weather(): Promise<Weather> {
   const r = await getRecord<Record<string, unknown>>('app.weather.prediction.obtain', { userId: signedIn().userId, citykey: settings.weatherCityKey })
@@ -48,15 +35,4 @@ export async function weather(): Promise<Weather> {
 
 export async function homeTotals(): Promise<HomeTotals> {
   return objectOf<HomeTotals>(await get('index.page.total', { factoryId: signedIn().erpFactoryId }))
-}
-
-/** The print totals; a group the reply leaves out counts nothing. */
-export async function printTotals(): Promise<PrintTotals> {
-  const r = objectOf<Record<string, unknown>>(await get('app.certificate.selectFactoryTotal', { factoryId: signedIn().erpFactoryId }))
-  const group = (v: unknown): PrintGroup => {
-    const g: Record<string, unknown> = isRecord(v) ? v : {}
-    const figure = (x: unknown) => (typeof x === 'number' || typeof x === 'string' ? x : 0)
-    return { number: figure(g.number), stock: figure(g.stock) }
-  }
-  return { total: group(r.total), totalToday: group(r.totalToday), totalYesterday: group(r.totalYesterday) }
 }

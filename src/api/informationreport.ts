@@ -1,6 +1,7 @@
 // The direct report of the business subject: the hub's summary, the two overview records and the
 // five kinds of report records.
 import { get, getList, getRecord, post, signedIn } from './gateway'
+import { objectOf } from '@/utils/record'
 
 type Id = number | string
 
@@ -102,10 +103,10 @@ const METHODS: Record<ReportKind, string> = {
   loanInfo: 'loanInfo',
 }
 
-/** The hub's summary as the gateway sums it up, read as it came: the page decides what a group holds. */
-export function directReportSummary(): Promise<unknown> {
+/** The hub's summary as the gateway sums it up, its groups as they came (the page decides what a group holds); a reply without one gives no groups. */
+export async function directReportSummary(): Promise<Record<string, unknown>> {
   const user = signedIn()
-  return get('query.direct.appear.info', { userId: user.userId, factoryId: user.erpFactoryId })
+  return objectOf(await get('query.direct.appear.info', { userId: user.userId, factoryId: user.erpFactoryId }))
 }
 
 /** The stored overview record of a type, or null when none is stored. */

@@ -1,5 +1,5 @@
 // A co-operative's register of members and the shares they hold.
-import { get, getList, post, type Page, pageOf } from './gateway'
+import { factoryId, get, getList, post, type Page, pageOf } from './gateway'
 import { objectOf } from '@/utils/record'
 
 type Id = number | string
@@ -45,8 +45,8 @@ export interface SharePage extends Page<Share> {
   investment?: unknown
 }
 
+/** A page of the signed-in subject's register. */
 export interface ListQuery {
-  factoryId: Id | undefined
   pageNum: number
   pageSize: number
   /** '' for all. */
@@ -54,14 +54,14 @@ export interface ListQuery {
 }
 
 export async function selectMemberPageList(q: ListQuery & { memberStr: string }): Promise<MemberPage> {
-  const result = await get('app.member.selectMemberPageList', { ...q })
+  const result = await get('app.member.selectMemberPageList', { factoryId: factoryId(), ...q })
   const { records, farmer, nonfarmer } = objectOf<Record<string, unknown>>(result)
   return { ...pageOf<Member>(result, 'memberList'), records, farmer, nonfarmer }
 }
 
 /** Every member of the co-operative, unpaged (the share form's picker). */
-export function selectMemberList(factoryId: Id | undefined): Promise<Member[]> {
-  return getList<Member>('app.member.selectMemberList', { factoryId })
+export function selectMemberList(): Promise<Member[]> {
+  return getList<Member>('app.member.selectMemberList', { factoryId: factoryId() })
 }
 
 export function insertMember(record: Member): Promise<unknown> {
@@ -77,7 +77,7 @@ export function deleteMember(memberId: Id): Promise<unknown> {
 }
 
 export async function selectEquityPageList(q: ListQuery & { equityStr: string }): Promise<SharePage> {
-  const result = await get('app.equity.selectEquityPageList', { ...q })
+  const result = await get('app.equity.selectEquityPageList', { factoryId: factoryId(), ...q })
   const { dignity, investment } = objectOf<Record<string, unknown>>(result)
   return { ...pageOf<Share>(result, 'equityList'), dignity, investment }
 }

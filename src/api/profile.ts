@@ -1,5 +1,5 @@
 // The business subject's own profile: its main data and its qualification certificates.
-import { get, getList, getRecord, postRecord } from './gateway'
+import { factoryId, get, getList, getRecord, postRecord } from './gateway'
 
 type Id = number | string
 
@@ -49,8 +49,8 @@ export interface Certification {
   [key: string]: unknown
 }
 
-export function queryFactory(factoryId: Id | undefined): Promise<FactoryCompany | null> {
-  return getRecord<FactoryCompany>('info.factory.query', { factoryId })
+export function queryFactory(): Promise<FactoryCompany | null> {
+  return getRecord<FactoryCompany>('info.factory.query', { factoryId: factoryId() })
 }
 
 /** Saves the whole record; the subject is the session's. */
@@ -58,8 +58,8 @@ export function updateFactory(record: FactoryCompany): Promise<unknown> {
   return postRecord('info.factory.update', 'factoryCompany', record)
 }
 
-export function listCertifications(factoryId: Id | undefined): Promise<Certification[]> {
-  return getList<Certification>('certifications.list', { factoryId })
+export function listCertifications(): Promise<Certification[]> {
+  return getList<Certification>('certifications.list', { factoryId: factoryId() })
 }
 
 export function getCertification(id: Id): Promise<Certification | null> {

@@ -6,7 +6,7 @@ const { fakeGateway } = await import('@/test/gateway')
 const { goodsDetail } = await import('./inputs')
 const { plantTotals } = await import('./farm')
 const { clientUser } = await import('./inspection')
-const { printFormat, producerPrintInfo } = await import('./certificate')
+const { printFormat, printTotals, producerPrintInfo } = await import('./certificate')
 
 // The record readers hand on an empty record for a reply that holds no record, so that a form
 // spreading it gets no members made of a text's letters or a list's items.
@@ -28,6 +28,20 @@ describe('record readers', () => {
     ] as const) {
       await fakeGateway({ [method]: { code: 200, result } })
       expect(await read()).toEqual(expected)
+    }
+  })
+})
+
+describe('print totals', () => {
+  it('count 0 for a group or figure the reply leaves out or gives as something other than a number or text', async () => {
+    const zero = { number: 0, stock: 0 }
+    for (const [result, expected] of [
+      [{ total: { number: 12, stock: '340.5' }, totalToday: { number: 2, stock: 30 }, totalYesterday: { number: 1, stock: 5 } }, { total: { number: 12, stock: '340.5' }, totalToday: { number: 2, stock: 30 }, totalYesterday: { number: 1, stock: 5 } }],
+      [{ total: { number: { n: 1 }, stock: null }, totalToday: 'x', totalYesterday: [1] }, { total: zero, totalToday: zero, totalYesterday: zero }],
+      ['garbage', { total: zero, totalToday: zero, totalYesterday: zero }],
+    ] as const) {
+      await fakeGateway({ 'app.certificate.selectFactoryTotal': { code: 200, result } })
+      expect(await printTotals()).toEqual(expected)
     }
   })
 })

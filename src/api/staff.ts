@@ -1,5 +1,5 @@
 // The staff accounts of a business subject, kept by its main account.
-import { get, getList, postRecord } from './gateway'
+import { factoryId, get, getList, postRecord } from './gateway'
 
 type Id = number | string
 
@@ -16,9 +16,9 @@ export interface StaffAccount {
   [key: string]: unknown
 }
 
-/** Accounts in use (`type` 1, the main account among them) or stopped (0), whole. */
-export function listStaff(q: { fuzzyStr: string; factoryId: Id | undefined; type: 0 | 1 }): Promise<StaffAccount[]> {
-  return getList<StaffAccount>('info.factory.user.list', { ...q })
+/** The signed-in subject's accounts in use (`type` 1, the main account among them) or stopped (0), whole. */
+export function listStaff(q: { fuzzyStr: string; type: 0 | 1 }): Promise<StaffAccount[]> {
+  return getList<StaffAccount>('info.factory.user.list', { fuzzyStr: q.fuzzyStr, factoryId: factoryId(), type: q.type })
 }
 
 export function stopStaff(id: Id): Promise<unknown> {

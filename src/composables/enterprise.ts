@@ -9,11 +9,10 @@ import { useRequest } from './useRequest'
  */
 export function useEnterprisePages(companyName: () => string) {
   const session = useUserStore()
-  const request = useRequest({ loading: '加载中' })
-  return (pageNum: number, pageSize: number) => {
+  return useRequest({ loading: '加载中' }).loader((pageNum, pageSize) => {
     const user = session.user
-    return request.track(() => enterprisePage({ userId: user.userId, factoryId: user.erpFactoryId, pageNum, pageSize, companyName: companyName() }))
-  }
+    return enterprisePage({ userId: user.userId, factoryId: user.erpFactoryId, pageNum, pageSize, companyName: companyName() })
+  })
 }
 
 /** Opens the device readings of one business; its name is the key of the readings, so it travels whole. */

@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform/ui', async () => (await import('@/test/ui')).fakeUi)
+vi.mock('@/platform/router', async (real) => (await import('@/test/router')).fakeRouter(await real()))
 
 const { ui } = await import('@/test/ui')
-const { useRequest } = await import('./useRequest')
+const { nav } = await import('@/test/router')
+const { useRequest, useSubmitting } = await import('./useRequest')
 const { fakeGateway } = await import('@/test/gateway')
 const { get, getPage, postRecord, uploadFile } = await import('@/api/gateway')
 
@@ -133,6 +135,22 @@ describe('useRequest', () => {
     expect(r.busy.value).toBe(false)
   })
 
+  it('loader asks for the very page the list names under the box, and hands a failure on as a rejection', async () => {
+    ui.reset()
+    const r = useRequest({ loading: '加载中' })
+    const pages = deferred<{ list: number[] }>()
+    const ask = vi.fn((pageNum: number, pageSize: number) => (pageNum === 3 ? Promise.reject({ code: 500 }) : pages.promise.then((p) => ({ ...p, pageSize }))))
+    const load = r.loader(ask)
+    const second = load(2, 20)
+    expect(ask).toHaveBeenCalledWith(2, 20)
+    expect(ui.loadingUp).toBe(true)
+    pages.resolve({ list: [1] })
+    expect(await second).toEqual({ list: [1], pageSize: 20 })
+    await expect(load(3, 20)).rejects.toMatchObject({ code: 500 })
+    expect(ui.loading).toEqual(['加载中', '加载中'])
+    expect(ui.loadingUp).toBe(false)
+  })
+
   it('hands a throw of the success handler to the failure handler instead of rejecting', async () => {
     const r = useRequest()
     const fail = vi.fn()
@@ -140,6 +158,24 @@ describe('useRequest', () => {
     await expect(r.run(async () => 1, { ok: () => { throw new Error('bad reply') }, fail })).resolves.toBeUndefined()
     expect(fail).toHaveBeenCalledOnce()
     log.mockRestore()
+  })
+})
+
+describe('useSubmitting', () => {
+  it('toasts, runs done, goes back and then runs after once stored; a failure toasts its text and stays', async () => {
+    ui.reset()
+    nav.reset()
+    const seen: string[] = []
+    const at = (what: string) => () => seen.push(`${what}: toasts ${ui.toasts.join()}, pages ${nav.calls.length}`)
+    const { submit } = useSubmitting()
+    await submit(async () => 1, { done: at('done'), after: at('after') })
+    expect(ui.loading).toEqual(['提交中'])
+    expect(seen).toEqual(['done: toasts 提交成功, pages 0', 'after: toasts 提交成功, pages 1'])
+    ui.reset()
+    await submit(() => Promise.reject({ code: 500 }), { done: at('done'), success: '编辑成功', failure: '编辑失败' })
+    expect(ui.toasts).toEqual(['编辑失败'])
+    expect(seen).toHaveLength(2)
+    expect(nav.calls).toEqual([['navigateBack', '']])
   })
 })
 

@@ -1,4 +1,5 @@
 import { computed, getCurrentInstance, inject, ref } from 'vue'
+import { navigateBack } from '@/platform/router'
 import { PAGE_KEY } from '@/platform/router/page'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 
@@ -93,11 +94,22 @@ export function useRequest(options: RequestOptions = {}) {
     let value: T
     try {
       value = await task()
+    } catch (e) {
+      console.log('[request] failed', (e as { code?: unknown })?.code ?? (e as Error)?.message ?? '')
+      throw e
     } finally {
       settle(boxed)
     }
     if (!(options.latest && mine !== generation)) ok?.(value)
     return value
+  }
+
+  /**
+   * A paging list's loader that reads every page it is asked for through `track`: under the box,
+   * its failure a rejection, so that the list ends that load as failed.
+   */
+  function loader<P>(ask: (pageNum: number, pageSize: number) => Promise<P>): (pageNum: number, pageSize: number) => Promise<P> {
+    return (pageNum, pageSize) => track(() => ask(pageNum, pageSize))
   }
 
   /** Forgets the runs under way: their replies are dropped (a list reloaded, a page left). */
@@ -110,10 +122,40 @@ export function useRequest(options: RequestOptions = {}) {
     return running.value === 0 ? Promise.resolve() : new Promise((done) => waiting.push(done))
   }
 
-  return { busy, running: computed(() => running.value), run, track, drop, idle }
+  return { busy, running: computed(() => running.value), run, track, loader, drop, idle }
 }
 
 /** A form's save: the box "正在保存", a tap while it runs ignored, "保存成功" once stored; with `once`, a tap after too. */
 export function useSaving(options: { once?: boolean } = {}) {
   return useRequest({ loading: '正在保存', exclusive: true, success: '保存成功', once: options.once })
+}
+
+export interface SubmitOptions {
+  /** Runs once stored, after the toast and before the form goes back (a confirmation dialog closes). */
+  done?: () => void
+  /** Runs once the form has gone back (the pages below are told of the new record). */
+  after?: () => void
+  /** The toasts of a stored record and of a failure, "提交成功" and "提交失败" unless told (an edit's own). */
+  success?: string
+  failure?: string
+}
+
+/**
+ * A form's submit: the box "提交中" and a tap while it runs ignored; once stored "提交成功", `done`
+ * and back to the page that opened the form; a failure says "提交失败" and leaves the form as it is.
+ */
+export function useSubmitting() {
+  const request = useRequest({ loading: '提交中', exclusive: true })
+  function submit(task: () => Promise<unknown>, options: SubmitOptions = {}) {
+    return request.run(task, {
+      ok: () => {
+        showToast(options.success ?? '提交成功')
+        options.done?.()
+        navigateBack()
+        options.after?.()
+      },
+      fail: () => showToast(options.failure ?? '提交失败'),
+    })
+  }
+  return { busy: request.busy, submit }
 }

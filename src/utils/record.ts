@@ -16,3 +16,8 @@ export function objectOf<T extends object = Fields>(value: unknown): T {
 export function listOf<T extends object = Fields>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter((x) => x && typeof x === 'object') as T[]) : []
 }
+
+/** A value as a page shows it: text and numbers as they came, anything else as nothing. */
+export function shownValue(v: unknown): string {
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
+}

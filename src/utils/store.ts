@@ -1,15 +1,11 @@
 // The micro store's rules that its pages share: how goods are named and dated, the harvest status,
 // the located address, and the addresses a visitor may open.
 
-export interface GoodsLike {
-  kindName?: string
-  breed?: string
-  operateType?: number | string
-  startTime?: string
-  operateTime?: string
-  dayNum?: number | string | null
-  gainStatus?: number | string | null
-}
+import type { StoreGoods } from '@/api/store'
+import type { AddressParts } from '@/platform/location'
+
+/** What the rules read of a row of goods. */
+type GoodsLike = Pick<StoreGoods, 'kindName' | 'breed' | 'operateType' | 'startTime' | 'operateTime' | 'dayNum' | 'gainStatus'>
 
 const isPlanting = (g: GoodsLike) => Number(g.operateType) === 1 && g.operateType !== ''
 const isBreeding = (g: GoodsLike) => Number(g.operateType) === 2
@@ -79,17 +75,8 @@ export function operationPhotos(photoJson: unknown): string[] {
   }
 }
 
-export interface AddressPartsLike {
-  province: string
-  city: string
-  district: string
-  street: string
-  streetNumber: string
-  nearby: string
-}
-
 /** The located address: its parts one after the other, then "靠近" and the nearest place when one is known. */
-export function locatedAddress(p: AddressPartsLike): string {
+export function locatedAddress(p: AddressParts): string {
   const place = [p.province, p.city, p.district, p.street, p.streetNumber].join('')
   return p.nearby ? `${place}靠近${p.nearby}` : place
 }

@@ -33,7 +33,7 @@ describe('the community circle', () => {
     await top(page).getByPlaceholder('分享新鲜事').fill('第一批西红柿<b>上市</b>了')
     await addPicture(page)
     await addPicture(page)
-    await expect.poll(() => top(page).locator('.send-picture-img').count()).toBe(2)
+    await expect.poll(() => top(page).locator('.picture-img').count()).toBe(2)
     await top(page).locator('.btn').getByText('发布', { exact: true }).click()
     await expect.poll(() => dialog(page).innerText()).toContain('是否确认发布?')
     await dialog(page).getByText('确定').click()

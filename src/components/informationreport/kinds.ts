@@ -184,8 +184,3 @@ export function newReportRecord(view: ReportKindView): AnyReportRecord {
   for (const key of view.extra ?? []) record[key] = ''
   return record
 }
-
-/** A value as a row shows it: text and numbers as they came, anything else as nothing. */
-export function shownValue(v: unknown): string {
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
-}

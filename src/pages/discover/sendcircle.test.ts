@@ -23,7 +23,7 @@ async function openForm(table: Record<string, unknown> = {}) {
   return { gw, ...mounted }
 }
 const addCell = () => document.querySelector<HTMLElement>('[aria-label="添加图片"]')
-const grid = () => [...document.querySelectorAll<HTMLImageElement>('.send-picture-img')].map((i) => i.getAttribute('src'))
+const grid = () => [...document.querySelectorAll<HTMLImageElement>('.picture-img')].map((i) => i.getAttribute('src'))
 const publishButton = () => document.querySelector<HTMLElement>('.btn .van-button')!
 const dialog = () => t.wrapper!.findComponent(MyModal)
 const add = async () => {

@@ -44,8 +44,8 @@ describe('the follow page', () => {
     expect(pages(gw)).toEqual([{ factoryId: '7', parentId: '', pageNum: '1', pageSize: '20', kindName: '' }])
     // only the list shows the box
     expect(ui.loading).toEqual(['加载中'])
-    expect([...document.querySelectorAll('.follow-category')].map((e) => e.textContent)).toEqual(['全部', '蔬菜', '水果'])
-    expect(document.querySelector('.follow-category-on')!.textContent).toBe('全部')
+    expect([...document.querySelectorAll('[role="tab"]')].map((e) => e.textContent)).toEqual(['全部', '蔬菜', '水果'])
+    expect(document.querySelector('[aria-selected="true"]')!.textContent).toBe('全部')
     expect(pills()).toEqual(['取消', '+ 关注'])
     expect(document.querySelector('.follow-picture')!.getAttribute('src')).toBe('static/kinds/tomato.svg')
   })
@@ -53,7 +53,7 @@ describe('the follow page', () => {
   it('reloads from page 1 on a category, a confirmed search and a cleared box', async () => {
     const { gw } = await openFollow()
     await tap('水果')
-    expect(document.querySelector('.follow-category-on')!.textContent).toBe('水果')
+    expect(document.querySelector('[aria-selected="true"]')!.textContent).toBe('水果')
     await type('请输入搜索内容', '黄')
     expect(pages(gw)).toHaveLength(2)
     search().vm.$emit('search')
@@ -110,7 +110,7 @@ describe('the follow page', () => {
 
   it('lists the kinds all the same when the categories fail', async () => {
     await openFollow({ 'query.kindfollow.listParent': { code: 500, message: '失败了' } })
-    expect([...document.querySelectorAll('.follow-category')].map((e) => e.textContent)).toEqual(['全部'])
+    expect([...document.querySelectorAll('[role="tab"]')].map((e) => e.textContent)).toEqual(['全部'])
     expect(pills()).toEqual(['取消', '+ 关注'])
   })
 })
