@@ -10,8 +10,11 @@ vi.mock('vant', () => ({
 
 const { hideLoading, isLoading, showLoading, showToast } = await import('./ui')
 
+// each test an hour after the last, so that no toast of an earlier test still holds a box back
+let clock = Date.UTC(2030, 0, 1)
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout', 'clearTimeout', 'Date'] })
+  vi.setSystemTime((clock += 3_600_000))
   drawn.length = 0
 })
 afterEach(() => {

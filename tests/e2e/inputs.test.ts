@@ -19,10 +19,19 @@ async function submitConfirmed(page: Page, question: string) {
   await top(page).getByText('提交', { exact: true }).click()
   await expect.poll(() => dialog(page).innerText()).toContain(question)
   await dialog(page).getByText('确定').click()
-  await expect.poll(() => route(page)).toBe('pages/farm/agriculturalmaterials/agriculturalmaterials')
-  // the list's reload must not put its loading box in the toast's place
-  await page.waitForTimeout(800)
-  expect(await toast(page).allInnerTexts()).toEqual(['提交成功'])
+  // what the toast shows from the save until a while after the list is back: the list's reload must
+  // not put its loading box in the toast's place (sampled, so a slow machine does not time it out)
+  const seen = new Set<string>()
+  const sample = async () => {
+    for (const t of await toast(page).allInnerTexts()) seen.add(t)
+  }
+  await expect.poll(async () => (await sample(), route(page))).toBe('pages/farm/agriculturalmaterials/agriculturalmaterials')
+  for (let i = 0; i < 8; i++) {
+    await sample()
+    await page.waitForTimeout(100)
+  }
+  expect([...seen]).toContain('提交成功')
+  expect([...seen]).not.toContain('加载中')
 }
 
 
